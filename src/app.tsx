@@ -1,0 +1,55 @@
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { RouterProvider } from 'react-router';
+import { RegistryProvider, ServiceRegistry, starter, useWatch } from './core/registry';
+import { appRouter } from './core/router';
+import { AppTheme, themeCssVariables } from './core/theme';
+import { SettingsService } from './data/services/settings_service';
+
+export function createAppRegistry(settings: SettingsService): ServiceRegistry {
+  return new ServiceRegistry(settings, {
+    starters: [
+      // Filled in as the services land: history and session loading start at creation.
+    ],
+  });
+}
+void starter;
+
+function prefersDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+function usePrefersDark(): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      const mq = matchMedia('(prefers-color-scheme: dark)');
+      mq.addEventListener('change', onChange);
+      return () => mq.removeEventListener('change', onChange);
+    },
+    prefersDark,
+  );
+}
+
+function AppFrame() {
+  const settings = useWatch(SettingsService);
+  const systemDark = usePrefersDark();
+  const mode = settings.themeMode;
+  const theme = mode === 'light' || (mode === 'system' && !systemDark) ? AppTheme.light : AppTheme.dark;
+  useEffect(() => {
+    const root = document.documentElement;
+    for (const [k, v] of Object.entries(themeCssVariables(theme))) root.style.setProperty(k, v);
+    root.style.colorScheme = theme.brightness;
+    root.dataset.theme = theme.brightness;
+    document.title = 'Tavrin';
+  }, [theme]);
+  return <RouterProvider router={appRouter()} />;
+}
+
+export function TavrinApp({ settings }: { settings: SettingsService }) {
+  const registry = useMemo(() => createAppRegistry(settings), [settings]);
+  useEffect(() => () => registry.dispose(), [registry]);
+  return (
+    <RegistryProvider registry={registry}>
+      <AppFrame />
+    </RegistryProvider>
+  );
+}

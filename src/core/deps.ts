@@ -1,0 +1,80 @@
+import { systemClock, type Clock } from './clock';
+import { debugLog, type LogFn } from './log';
+
+export interface KeyValueStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+/** The WHATWG WebSocket shape that the link needs; `ws` in Node and the browser's both fit. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type StoreOpener = () => Promise<KeyValueStore>;
+export type SocketOpener = (url: string) => WebSocketLike;
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** What every class with a seam to the platform may be given; anything left out takes the default. */
+export interface Deps {
+  clock?: Clock;
+  store?: StoreOpener;
+  log?: LogFn;
+  uuid?: () => string;
+  openSocket?: SocketOpener;
+  fetch?: FetchFn;
+}
+
+/** An in-memory store: the default until the platform installs its own, and the tests' store. */
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+
+  constructor(initial?: Record<string, string>) {
+    if (initial) for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+
+  async getString(key: string): Promise<string | null> {
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+}
+
+const fallbackStore = new MemoryStore();
+
+/**
+ * The defaults used when a class is built without deps. The entry installs the platform's
+ * own (IndexedDB store, browser WebSocket) before anything is created.
+ */
+export const platformDefaults: Required<Omit<Deps, 'openSocket' | 'fetch'>> & Pick<Deps, 'openSocket' | 'fetch'> = {
+  clock: systemClock,
+  store: async () => fallbackStore,
+  log: debugLog,
+  uuid: () => crypto.randomUUID(),
+  openSocket: undefined,
+  fetch: undefined,
+};
+
+export function installPlatformDefaults(overrides: Deps): void {
+  Object.assign(platformDefaults, overrides);
+}
+
+/** Fills every dep the caller left out from the platform defaults. */
+export function resolveDeps(deps?: Deps): Required<Omit<Deps, 'openSocket' | 'fetch'>> & Pick<Deps, 'openSocket' | 'fetch'> {
+  return { ...platformDefaults, ...stripUndefined(deps) };
+}
+
+function stripUndefined(deps?: Deps): Deps {
+  const out: Deps = {};
+  if (!deps) return out;
+  for (const [k, v] of Object.entries(deps)) if (v !== undefined) (out as Record<string, unknown>)[k] = v;
+  return out;
+}

@@ -1,0 +1,70 @@
+import { readInt, readNumber, readObjectList, readString, type JsonObject } from './json';
+
+/** The seventeen standard keypoints, in the order every completed frame holds them. */
+export const STANDARD_KEYPOINTS = [
+  'nose',
+  'left_eye',
+  'right_eye',
+  'left_ear',
+  'right_ear',
+  'left_shoulder',
+  'right_shoulder',
+  'left_elbow',
+  'right_elbow',
+  'left_wrist',
+  'right_wrist',
+  'left_hip',
+  'right_hip',
+  'left_knee',
+  'right_knee',
+  'left_ankle',
+  'right_ankle',
+] as const;
+
+export type StandardKeypointName = (typeof STANDARD_KEYPOINTS)[number];
+
+export class Keypoint {
+  constructor(
+    readonly name: string,
+    readonly x: number,
+    readonly y: number,
+    readonly confidence: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(map: JsonObject): Keypoint {
+    return new Keypoint(
+      readString(map, 'name', ''),
+      readNumber(map, 'x', 0),
+      readNumber(map, 'y', 0),
+      readNumber(map, 'confidence', 0),
+    );
+  }
+}
+
+export class PoseFrame {
+  readonly keypoints: readonly Keypoint[];
+
+  constructor(
+    readonly frameId: number,
+    /** Seconds. */
+    readonly timestamp: number,
+    keypoints: readonly Keypoint[],
+    readonly poseType: string,
+    readonly deviceMode: string,
+  ) {
+    this.keypoints = Object.isFrozen(keypoints) ? keypoints : Object.freeze(keypoints.slice());
+    Object.freeze(this);
+  }
+
+  static fromJson(map: JsonObject): PoseFrame {
+    return new PoseFrame(
+      readInt(map, 'frame_id', 0),
+      readNumber(map, 'timestamp', 0),
+      readObjectList(map, 'keypoints', Keypoint.fromJson),
+      readString(map, 'pose_type', 'unknown'),
+      readString(map, 'device_mode', 'demo'),
+    );
+  }
+}

@@ -1,0 +1,151 @@
+import { formatDateStr, formatDurationStr, parseIsoDateTime, toLocalIso } from '../../core/dates';
+import { readInt, readNumber, readObjectList, readString, readStringList, type JsonObject } from './json';
+import type { JointAlignmentJson } from './pose_analysis';
+
+export type JointScoreJson = JointAlignmentJson;
+
+export interface PracticeSessionJson {
+  id: string;
+  pose_name: string;
+  date_time: string;
+  duration_seconds: number;
+  frame_count: number;
+  overall_score: number;
+  avg_score: number;
+  max_score: number;
+  min_score: number;
+  joint_scores: JointScoreJson[];
+  feedback: string[];
+  suggestions: string[];
+}
+
+/** One joint's result in a session: the angles of its first entry, the mean of its scores. */
+export class JointScore {
+  constructor(
+    readonly joint: string,
+    readonly idealAngle: number,
+    readonly actualAngle: number,
+    readonly deviation: number,
+    readonly score: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(map: JsonObject): JointScore {
+    return new JointScore(
+      readString(map, 'joint', ''),
+      readNumber(map, 'ideal_angle', 0),
+      readNumber(map, 'actual_angle', 0),
+      readNumber(map, 'deviation', 0),
+      readNumber(map, 'score', 0),
+    );
+  }
+
+  toJson(): JointScoreJson {
+    return {
+      joint: this.joint,
+      ideal_angle: this.idealAngle,
+      actual_angle: this.actualAngle,
+      deviation: this.deviation,
+      score: this.score,
+    };
+  }
+}
+
+export interface PracticeSessionFields {
+  id: string;
+  poseName: string;
+  /** Local date-time of the save, as epoch milliseconds (may carry microseconds). */
+  dateTime: number;
+  durationSeconds: number;
+  frameCount: number;
+  overallScore: number;
+  avgScore: number;
+  maxScore: number;
+  minScore: number;
+  jointScores: readonly JointScore[];
+  feedback: readonly string[];
+  suggestions: readonly string[];
+}
+
+export class PracticeSession implements PracticeSessionFields {
+  readonly id: string;
+  readonly poseName: string;
+  readonly dateTime: number;
+  readonly durationSeconds: number;
+  readonly frameCount: number;
+  readonly overallScore: number;
+  readonly avgScore: number;
+  readonly maxScore: number;
+  readonly minScore: number;
+  readonly jointScores: readonly JointScore[];
+  readonly feedback: readonly string[];
+  readonly suggestions: readonly string[];
+
+  constructor(f: PracticeSessionFields) {
+    this.id = f.id;
+    this.poseName = f.poseName;
+    this.dateTime = f.dateTime;
+    this.durationSeconds = f.durationSeconds;
+    this.frameCount = f.frameCount;
+    this.overallScore = f.overallScore;
+    this.avgScore = f.avgScore;
+    this.maxScore = f.maxScore;
+    this.minScore = f.minScore;
+    this.jointScores = Object.freeze(f.jointScores.slice());
+    this.feedback = Object.freeze(f.feedback.slice());
+    this.suggestions = Object.freeze(f.suggestions.slice());
+    Object.freeze(this);
+  }
+
+  /** "3/5 9:07" */
+  get dateStr(): string {
+    return formatDateStr(this.dateTime);
+  }
+
+  /** "2分5秒" */
+  get durationStr(): string {
+    return formatDurationStr(this.durationSeconds);
+  }
+
+  /** `now` is the time of reading, used when "date_time" is missing or unreadable. */
+  static fromJson(map: JsonObject, now: number): PracticeSession {
+    const rawDate = map['date_time'];
+    let dateTime = now;
+    if (typeof rawDate === 'string') {
+      const parsed = parseIsoDateTime(rawDate);
+      if (!Number.isNaN(parsed)) dateTime = parsed;
+    }
+    return new PracticeSession({
+      id: readString(map, 'id', ''),
+      poseName: readString(map, 'pose_name', 'unknown'),
+      dateTime,
+      durationSeconds: readInt(map, 'duration_seconds', 0),
+      frameCount: readInt(map, 'frame_count', 0),
+      overallScore: readNumber(map, 'overall_score', 0),
+      avgScore: readNumber(map, 'avg_score', 0),
+      maxScore: readNumber(map, 'max_score', 0),
+      minScore: readNumber(map, 'min_score', 0),
+      jointScores: readObjectList(map, 'joint_scores', JointScore.fromJson),
+      feedback: readStringList(map, 'feedback'),
+      suggestions: readStringList(map, 'suggestions'),
+    });
+  }
+
+  toJson(): PracticeSessionJson {
+    return {
+      id: this.id,
+      pose_name: this.poseName,
+      date_time: toLocalIso(this.dateTime),
+      duration_seconds: this.durationSeconds,
+      frame_count: this.frameCount,
+      overall_score: this.overallScore,
+      avg_score: this.avgScore,
+      max_score: this.maxScore,
+      min_score: this.minScore,
+      joint_scores: this.jointScores.map((j) => j.toJson()),
+      feedback: [...this.feedback],
+      suggestions: [...this.suggestions],
+    };
+  }
+}

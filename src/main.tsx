@@ -1,0 +1,32 @@
+import { createRoot } from 'react-dom/client';
+import { TavrinApp } from './app';
+import { Config } from './core/config';
+import { installPlatformDefaults } from './core/deps';
+import { debugLog } from './core/log';
+import { SettingsService } from './data/services/settings_service';
+import { openPlatformStore } from './platform/kv_store';
+import { openBrowserSocket } from './platform/websocket_factory';
+import './styles.css';
+
+function initBindings(): void {
+  try {
+    installPlatformDefaults({
+      store: openPlatformStore,
+      openSocket: openBrowserSocket,
+      fetch: (input, init) => fetch(input, init),
+    });
+  } catch (error) {
+    debugLog('[Main] platform binding failed: ' + String(error));
+  }
+}
+
+async function main(): Promise<void> {
+  initBindings();
+  await Config.load();
+  const settings = new SettingsService();
+  await settings.init();
+  // No StrictMode: its double mount would dispose the registry that owns the live services.
+  createRoot(document.getElementById('root') as HTMLElement).render(<TavrinApp settings={settings} />);
+}
+
+void main();
