@@ -1,7 +1,7 @@
 // Starts what the browser tests and UI benchmarks run against: a build of the app, the
 // sensing-service simulator on its fixed ports and a preview server on a free port.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -54,8 +54,42 @@ export function start(cmd, args, label) {
   return child;
 }
 
+const LOCK = '/tmp/tavrin-serve.lock';
+
+function lockHolderAlive() {
+  try {
+    const pid = Number(readFileSync(`${LOCK}/pid`, 'utf8'));
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The simulator's ports are fixed (the app's bridge address is a constant), so only one
+ * browser run at a time can own them on a machine; later runs wait here for their turn.
+ */
+async function acquireServeLock() {
+  for (;;) {
+    try {
+      mkdirSync(LOCK);
+      writeFileSync(`${LOCK}/pid`, String(process.pid));
+      process.on('exit', () => rmSync(LOCK, { recursive: true, force: true }));
+      return;
+    } catch {
+      if (!lockHolderAlive()) {
+        rmSync(LOCK, { recursive: true, force: true });
+        continue;
+      }
+      await sleep(1000);
+    }
+  }
+}
+
 /** Builds (unless E2E_SKIP_BUILD is set) and starts simulator and preview; resolves to the app's URL. */
 export async function serveApp({ simArgs = [] } = {}) {
+  await acquireServeLock();
   if (!process.env.E2E_SKIP_BUILD) {
     const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (b.status !== 0) process.exit(b.status ?? 1);
