@@ -7,7 +7,15 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 const children = [];
 export function stopAll() {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  // Each child leads its own process group, so npx and what it started go down together.
+  for (const c of children) {
+    if (c.exitCode !== null) continue;
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      c.kill('SIGTERM');
+    }
+  }
 }
 process.on('exit', stopAll);
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => process.exit(130));
@@ -40,7 +48,7 @@ export async function waitForPort(port, what, timeoutMs = 30000) {
 }
 
 export function start(cmd, args, label) {
-  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   children.push(child);
   const prefix = (chunk) =>
     chunk
