@@ -1,0 +1,104 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryStore, type KeyValueStore } from '../../core/deps';
+import { SettingsService } from './settings_service';
+
+function make(initial?: Record<string, string>) {
+  const store = new MemoryStore(initial);
+  const log = vi.fn();
+  const s = new SettingsService({ store: async () => store, log });
+  const notified = vi.fn();
+  s.addListener(notified);
+  return { s, store, log, notified };
+}
+
+describe('SettingsService', () => {
+  it('starts dark and "zh" from an empty store, notifying once and writing nothing', async () => {
+    const { s, store, notified } = make();
+    await s.init();
+    expect([s.themeMode, s.language]).toEqual(['dark', 'zh']);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(store.data.size).toBe(0);
+  });
+
+  it.each([
+    ['light', 'light'],
+    ['system', 'system'],
+    ['dark', 'dark'],
+    ['Light', 'dark'],
+    ['', 'dark'],
+    ['purple', 'dark'],
+  ])('reads theme_mode %j as %s', async (stored, expected) => {
+    const { s } = make({ theme_mode: stored });
+    await s.init();
+    expect(s.themeMode).toBe(expected);
+  });
+
+  it('uses any stored language text unchanged', async () => {
+    const { s } = make({ language: 'en-GB' });
+    await s.init();
+    expect(s.language).toBe('en-GB');
+  });
+
+  it('notifies before the write completes and stores the new values', async () => {
+    const { s, store, notified } = make();
+    await s.init();
+    notified.mockClear();
+    const pending = s.setThemeMode('light');
+    expect(s.themeMode).toBe('light');
+    expect(notified).toHaveBeenCalledTimes(1);
+    await pending;
+    await s.setLanguage('en');
+    expect(store.data.get('theme_mode')).toBe('light');
+    expect(store.data.get('language')).toBe('en');
+  });
+
+  it('does nothing when set to the current value', async () => {
+    const { s, store, notified } = make({ theme_mode: 'light', language: 'zh' });
+    await s.init();
+    notified.mockClear();
+    store.data.clear();
+    await s.setThemeMode('light');
+    await s.setLanguage('zh');
+    expect(notified).not.toHaveBeenCalled();
+    expect(store.data.size).toBe(0);
+  });
+
+  it('changes and notifies but writes nothing before init', async () => {
+    const { s, store, notified } = make();
+    await s.setThemeMode('system');
+    expect(s.themeMode).toBe('system');
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(store.data.size).toBe(0);
+  });
+
+  it('goes on with the defaults, logging one line, when the store cannot be opened', async () => {
+    const log = vi.fn();
+    const s = new SettingsService({
+      store: async () => {
+        throw new Error('quota');
+      },
+      log,
+    });
+    await expect(s.init()).resolves.toBeUndefined();
+    expect([s.themeMode, s.language]).toEqual(['dark', 'zh']);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toContain('quota');
+    await s.setThemeMode('light');
+    expect(s.themeMode).toBe('light');
+  });
+
+  it('keeps the chosen value in memory when a write is refused', async () => {
+    const failing: KeyValueStore = {
+      getString: async () => null,
+      setString: async () => {
+        throw new Error('read-only');
+      },
+    };
+    const log = vi.fn();
+    const s = new SettingsService({ store: async () => failing, log });
+    await s.init();
+    await expect(s.setThemeMode('light')).resolves.toBeUndefined();
+    expect(s.themeMode).toBe('light');
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('read-only'));
+  });
+});
