@@ -39,6 +39,7 @@ function AppFrame() {
     for (const [k, v] of Object.entries(themeCssVariables(theme))) root.style.setProperty(k, v);
     root.style.colorScheme = theme.brightness;
     root.dataset.theme = theme.brightness;
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.background);
     document.title = 'Tavrin';
   }, [theme]);
   return <RouterProvider router={appRouter()} />;

@@ -13,6 +13,7 @@ export interface ThemeTokens {
   textStrong: string;
   textBody: string;
   textMuted: string;
+  navBackground: string;
   navUnselected: string;
   divider: string;
 }
@@ -31,6 +32,7 @@ const dark: ThemeTokens = Object.freeze({
   textStrong: '#E0E0FF',
   textBody: '#E0E0FF',
   textMuted: '#8888AA',
+  navBackground: '#14142A',
   navUnselected: '#7A7A9A',
   divider: 'rgba(255,255,255,0.08)',
 });
@@ -49,6 +51,7 @@ const light: ThemeTokens = Object.freeze({
   textStrong: '#111122',
   textBody: '#1A1A2A',
   textMuted: '#5A5A70',
+  navBackground: '#FFFFFF',
   navUnselected: '#6A6A80',
   divider: 'rgba(0,0,0,0.1)',
 });
