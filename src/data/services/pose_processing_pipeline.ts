@@ -1,0 +1,306 @@
+import { ChangeNotifier } from '../../core/change_notifier';
+import { microsBetween, type Clock } from '../../core/clock';
+import { resolveDeps, type Deps } from '../../core/deps';
+import { Keypoint, PoseFrame, STANDARD_KEYPOINTS } from '../models/pose_frame';
+
+/** What one call of `process` gives back; owned by the caller. */
+export interface PipelineResult {
+  /** The completed 17-keypoint frame; null when the frame was rejected. */
+  readonly frame: PoseFrame | null;
+  /** Messages produced for this frame, possibly none; a new list on every call. */
+  readonly feedback: string[];
+  /** True when the frame failed the quality gate. */
+  readonly skipped: boolean;
+}
+
+/** Joint angles in degrees (0..180); null when the angle cannot be computed. */
+export interface PoseAngles {
+  readonly leftElbow: number | null;
+  readonly rightElbow: number | null;
+  readonly leftShoulder: number | null;
+  readonly leftKnee: number | null;
+  readonly rightKnee: number | null;
+  readonly leftHip: number | null;
+  readonly rightHip: number | null;
+  readonly spine: number | null;
+}
+
+export interface PoseFeatures {
+  readonly angles: PoseAngles;
+}
+
+export interface FeedbackRule {
+  readonly id: string;
+  readonly condition: (features: PoseFeatures) => boolean;
+  readonly message: string;
+}
+
+type AngleKey = keyof PoseAngles;
+
+const SMOOTHING_WINDOW = 5;
+const ANGLE_WINDOW = 10;
+const RECENT_RULES_KEPT = 5;
+const FEEDBACK_PAUSE_MICROS = 3_000_000;
+const MIN_MEAN_CONFIDENCE = 0.3;
+/**
+ * Summing seventeen confidences of 0.3 lands just below 0.3 in binary floating point; the
+ * gate must still let such a frame through, so the mean is compared with this slack.
+ */
+const CONFIDENCE_SLACK = 1e-9;
+const REQUIRED_KEYPOINTS = ['left_shoulder', 'right_shoulder', 'left_hip', 'right_hip', 'nose'] as const;
+
+/** First keypoint, vertex, third keypoint of each angle. */
+const ANGLE_POINTS: readonly (readonly [AngleKey, string, string, string])[] = [
+  ['leftElbow', 'left_shoulder', 'left_elbow', 'left_wrist'],
+  ['rightElbow', 'right_shoulder', 'right_elbow', 'right_wrist'],
+  ['leftShoulder', 'left_elbow', 'left_shoulder', 'left_hip'],
+  ['leftKnee', 'left_hip', 'left_knee', 'left_ankle'],
+  ['rightKnee', 'right_hip', 'right_knee', 'right_ankle'],
+  ['leftHip', 'left_knee', 'left_hip', 'right_hip'],
+  ['rightHip', 'right_knee', 'right_hip', 'left_hip'],
+  ['spine', 'left_shoulder', 'left_hip', 'left_knee'],
+];
+
+const HISTORY_ANGLES: readonly AngleKey[] = ['leftElbow', 'rightElbow', 'leftKnee', 'rightKnee', 'spine'];
+
+/** Head keypoints filled from two others when missing: first, second, fraction towards second. */
+const INTERPOLATION: ReadonlyMap<string, readonly [string, string, number]> = new Map([
+  ['left_eye', ['left_ear', 'right_ear', 0.3]],
+  ['right_eye', ['left_ear', 'right_ear', 0.7]],
+  ['left_ear', ['left_shoulder', 'nose', 0.25]],
+  ['right_ear', ['right_shoulder', 'nose', 0.25]],
+  ['nose', ['left_shoulder', 'right_shoulder', 0.5]],
+]);
+
+function byName(keypoints: readonly Keypoint[]): Map<string, Keypoint> {
+  const lookup = new Map<string, Keypoint>();
+  for (const k of keypoints) lookup.set(k.name, k);
+  return lookup;
+}
+
+/**
+ * The app's own per-frame processing: quality gate, five-frame smoothing, completion to the
+ * seventeen standard keypoints, joint angles and five posture rules with a pause between
+ * messages. Notifies once per accepted frame, before `process` returns.
+ */
+export class PoseProcessingPipeline extends ChangeNotifier {
+  private readonly _clock: Clock;
+  private _frameCount = 0;
+  private _fps = 0;
+  private _lastFrameTime: number | null = null;
+  private _lastFrame: PoseFrame | null = null;
+  private _lastFeedback = '';
+  private readonly _keypointHistory = new Map<string, Keypoint[]>();
+  private readonly _smoothedKeypoints = new Map<string, Keypoint>();
+  private readonly _angleHistory = new Map<string, number[]>();
+  private readonly _feedbackRules: readonly FeedbackRule[];
+  private readonly _recentFeedbackIds: string[] = [];
+  private _lastFeedbackTime: number | null = null;
+
+  constructor(deps?: Deps) {
+    super();
+    this._clock = resolveDeps(deps).clock;
+    this._feedbackRules = this._initFeedbackRules();
+  }
+
+  /** Calls of `process`, accepted or not. */
+  get frameCount(): number {
+    return this._frameCount;
+  }
+
+  /** 1000 divided by the whole milliseconds between the two latest calls of `process`. */
+  get fps(): number {
+    return this._fps;
+  }
+
+  /** The completed frame of the last accepted frame. */
+  get lastFrame(): PoseFrame | null {
+    return this._lastFrame;
+  }
+
+  /** The first message of the latest pass that produced any. */
+  get lastFeedback(): string {
+    return this._lastFeedback;
+  }
+
+  process(frame: PoseFrame): PipelineResult {
+    this._frameCount++;
+    const now = this._clock();
+    if (this._lastFrameTime !== null) {
+      const wholeMs = Math.trunc(microsBetween(this._lastFrameTime, now) / 1000);
+      if (wholeMs > 0) this._fps = 1000 / wholeMs;
+    }
+    this._lastFrameTime = now;
+
+    if (!this._hasMinimumQuality(frame)) return { frame: null, feedback: [], skipped: true };
+
+    const completed = this._normalizeToStandard(this._applySmoothing(frame));
+    const feedback = this._evaluateFeedback(this._extractFeatures(completed));
+    this._lastFrame = completed;
+    if (feedback.length > 0) this._lastFeedback = feedback[0];
+    this.notifyListeners();
+    return { frame: completed, feedback, skipped: false };
+  }
+
+  /** Starts a new practice: smoothing, angle history and the rules' memory begin afresh. */
+  reset(): void {
+    this._keypointHistory.clear();
+    this._smoothedKeypoints.clear();
+    this._angleHistory.clear();
+    this._recentFeedbackIds.length = 0;
+    this._lastFeedbackTime = null;
+  }
+
+  private _hasMinimumQuality(frame: PoseFrame): boolean {
+    const kps = frame.keypoints;
+    if (kps.length === 0) return false;
+    let sum = 0;
+    for (const k of kps) sum += k.confidence;
+    if (sum / kps.length < MIN_MEAN_CONFIDENCE - CONFIDENCE_SLACK) return false;
+    const names = new Set<string>();
+    for (const k of kps) names.add(k.name);
+    return REQUIRED_KEYPOINTS.every((name) => names.has(name));
+  }
+
+  private _applySmoothing(frame: PoseFrame): PoseFrame {
+    const out: Keypoint[] = new Array(frame.keypoints.length);
+    let i = 0;
+    for (const kp of frame.keypoints) {
+      let history = this._keypointHistory.get(kp.name);
+      if (!history) {
+        history = [];
+        this._keypointHistory.set(kp.name, history);
+      }
+      history.push(kp);
+      if (history.length > SMOOTHING_WINDOW) history.shift();
+      let x = 0;
+      let y = 0;
+      let c = 0;
+      for (const h of history) {
+        x += h.x;
+        y += h.y;
+        c += h.confidence;
+      }
+      const n = history.length;
+      const smoothed = new Keypoint(kp.name, x / n, y / n, c / n);
+      out[i++] = smoothed;
+      this._smoothedKeypoints.set(kp.name, smoothed);
+    }
+    return new PoseFrame(frame.frameId, frame.timestamp, Object.freeze(out), frame.poseType, frame.deviceMode);
+  }
+
+  private _normalizeToStandard(frame: PoseFrame): PoseFrame {
+    const lookup = byName(frame.keypoints);
+    const out: Keypoint[] = new Array(STANDARD_KEYPOINTS.length);
+    for (let i = 0; i < STANDARD_KEYPOINTS.length; i++) {
+      const name = STANDARD_KEYPOINTS[i];
+      out[i] = lookup.get(name) ?? this._interpolateKeypoint(name, lookup) ?? new Keypoint(name, 0, 0, 0);
+    }
+    return new PoseFrame(frame.frameId, frame.timestamp, Object.freeze(out), frame.poseType, frame.deviceMode);
+  }
+
+  private _interpolateKeypoint(name: string, lookup: ReadonlyMap<string, Keypoint>): Keypoint | null {
+    const rule = INTERPOLATION.get(name);
+    return rule ? this._midpoint(rule[0], rule[1], lookup, rule[2]) : null;
+  }
+
+  /** The point a fraction `t` of the way from `first` to `second`, named "interpolated". */
+  private _midpoint(first: string, second: string, lookup: ReadonlyMap<string, Keypoint>, t: number): Keypoint | null {
+    const a = lookup.get(first);
+    const b = lookup.get(second);
+    if (!a || !b) return null;
+    return new Keypoint(
+      'interpolated',
+      a.x * (1 - t) + b.x * t,
+      a.y * (1 - t) + b.y * t,
+      Math.min(a.confidence, b.confidence),
+    );
+  }
+
+  private _extractFeatures(frame: PoseFrame): PoseFeatures {
+    const lookup = byName(frame.keypoints);
+    const _angle = (first: string, vertex: string, third: string): number | null => {
+      const a = lookup.get(first);
+      const b = lookup.get(vertex);
+      const c = lookup.get(third);
+      if (!a || !b || !c) return null;
+      const ux = a.x - b.x;
+      const uy = a.y - b.y;
+      const vx = c.x - b.x;
+      const vy = c.y - b.y;
+      const p = Math.hypot(ux, uy) * Math.hypot(vx, vy);
+      if (p === 0) return null;
+      const cos = Math.min(1, Math.max(-1, (ux * vx + uy * vy) / p));
+      return (Math.acos(cos) * 180) / Math.PI;
+    };
+    const angles = {} as Record<AngleKey, number | null>;
+    for (const [key, first, vertex, third] of ANGLE_POINTS) angles[key] = _angle(first, vertex, third);
+    this._updateAngleHistory(angles);
+    return { angles };
+  }
+
+  private _updateAngleHistory(angles: PoseAngles): void {
+    const _addAngle = (key: string, value: number) => {
+      let list = this._angleHistory.get(key);
+      if (!list) {
+        list = [];
+        this._angleHistory.set(key, list);
+      }
+      list.push(value);
+      if (list.length > ANGLE_WINDOW) list.shift();
+    };
+    for (const key of HISTORY_ANGLES) {
+      const value = angles[key];
+      if (value !== null) _addAngle(key, value);
+    }
+  }
+
+  private _initFeedbackRules(): readonly FeedbackRule[] {
+    const rules: FeedbackRule[] = [
+      {
+        id: 'shoulder_sink',
+        condition: (f) => (f.angles.leftShoulder ?? 0) > 40,
+        message: '💡 肩膀收紧，请放松下沉',
+      },
+      {
+        id: 'knee_overtoe',
+        condition: (f) => (f.angles.leftKnee ?? 90) > 160,
+        message: '💡 膝盖避免超过脚尖过多',
+      },
+      {
+        id: 'spine_curve',
+        condition: (f) => (f.angles.spine ?? 180) < 150,
+        message: '💡 保持脊柱自然伸展',
+      },
+      {
+        // An elbow that cannot be measured counts as 0 and so fires.
+        id: 'elbow_droop',
+        condition: (f) => (f.angles.leftElbow ?? 0) < 60,
+        message: '💡 肘关节微屈，避免锁死',
+      },
+      {
+        id: 'hip_tilt',
+        condition: (f) => Math.abs((f.angles.leftHip ?? 90) - (f.angles.rightHip ?? 90)) > 20,
+        message: '💡 髋部摆正，左右等高',
+      },
+    ];
+    return Object.freeze(rules.map((r) => Object.freeze(r)));
+  }
+
+  private _evaluateFeedback(features: PoseFeatures): string[] {
+    const now = this._clock();
+    if (this._lastFeedbackTime !== null && microsBetween(this._lastFeedbackTime, now) < FEEDBACK_PAUSE_MICROS) {
+      return [];
+    }
+    const messages: string[] = [];
+    for (const rule of this._feedbackRules) {
+      if (rule.condition(features) && !this._recentFeedbackIds.includes(rule.id)) {
+        messages.push(rule.message);
+        this._recentFeedbackIds.push(rule.id);
+        this._lastFeedbackTime = now;
+      }
+    }
+    if (this._recentFeedbackIds.length > RECENT_RULES_KEPT) this._recentFeedbackIds.shift();
+    return messages;
+  }
+}
