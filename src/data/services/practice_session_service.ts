@@ -1,0 +1,231 @@
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { Clock } from '../../core/clock';
+import { localMidnightDaysBefore } from '../../core/dates';
+import { resolveDeps, type Deps, type KeyValueStore, type StoreOpener } from '../../core/deps';
+import type { LogFn } from '../../core/log';
+import { isJsonObject } from '../models/json';
+import type { PoseAnalysis } from '../models/pose_analysis';
+import { JointScore, PracticeSession } from '../models/practice_session';
+
+export const SESSIONS_KEY = 'practice_sessions';
+export const UNREADABLE_SESSIONS_PREFIX = 'practice_sessions_unreadable_';
+
+/** Newest first; equal times keep their order (the sort is stable). */
+const newestFirst = (a: PracticeSession, b: PracticeSession) => b.dateTime - a.dateTime;
+
+/** Reads the stored text into sessions; throws on anything that is not the stored form. */
+function decodeSessions(text: string, now: number): PracticeSession[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new Error(`"${SESSIONS_KEY}" must be a JSON array`);
+  const out: PracticeSession[] = new Array(decoded.length);
+  for (let i = 0; i < decoded.length; i++) {
+    const item: unknown = decoded[i];
+    if (!isJsonObject(item)) throw new Error(`"${SESSIONS_KEY}"[${i}] must be an object`);
+    out[i] = PracticeSession.fromJson(item, now);
+  }
+  return out;
+}
+
+/** The statistics of one practice: mean, best and worst score, per-joint means, distinct texts. */
+export function summarizeAnalyses(analyses: readonly PoseAnalysis[]): {
+  mean: number;
+  max: number;
+  min: number;
+  jointScores: JointScore[];
+  feedback: string[];
+  suggestions: string[];
+} {
+  let sum = 0;
+  let max = -Infinity;
+  let min = Infinity;
+  const joints = new Map<string, { first: { idealAngle: number; actualAngle: number; deviation: number }; sum: number; n: number }>();
+  const feedback = new Set<string>();
+  const suggestions = new Set<string>();
+  for (const a of analyses) {
+    const s = a.overallScore;
+    sum += s;
+    if (s > max) max = s;
+    if (s < min) min = s;
+    for (const line of a.alignment) {
+      const group = joints.get(line.joint);
+      if (group) {
+        group.sum += line.score;
+        group.n++;
+      } else {
+        joints.set(line.joint, { first: line, sum: line.score, n: 1 });
+      }
+    }
+    for (const text of a.feedback) feedback.add(text);
+    for (const text of a.suggestions) suggestions.add(text);
+  }
+  const jointScores: JointScore[] = [];
+  for (const [joint, g] of joints) {
+    jointScores.push(new JointScore(joint, g.first.idealAngle, g.first.actualAngle, g.first.deviation, g.sum / g.n));
+  }
+  return { mean: sum / analyses.length, max, min, jointScores, feedback: [...feedback], suggestions: [...suggestions] };
+}
+
+/**
+ * Every finished practice, newest first, kept in memory and stored whole under
+ * "practice_sessions". A stored text that cannot be read is never written over: the next
+ * save first keeps it under a key of its own.
+ */
+export class PracticeSessionService extends ChangeNotifier {
+  private _sessions: PracticeSession[] = [];
+  /** Frozen copy handed out by `sessions`; rebuilt only after the list changes. */
+  private _view: readonly PracticeSession[] | null = null;
+  /**
+   * True until a load has read the stored list (or found none), and again after a load
+   * failed: the next write then looks at the stored text before replacing it.
+   */
+  private _storedUnread = true;
+  /** The load in progress; writes wait for it so they never run ahead of the stored list. */
+  private _loading: Promise<void> | null = null;
+  /** Writes run one after another, each with the list as it is at its turn. */
+  private _writes: Promise<void> = Promise.resolve();
+  private readonly _clock: Clock;
+  private readonly _openStore: StoreOpener;
+  private readonly _log: LogFn;
+  private readonly _uuid: () => string;
+
+  constructor(deps?: Deps) {
+    super();
+    const d = resolveDeps(deps);
+    this._clock = d.clock;
+    this._openStore = d.store;
+    this._log = d.log;
+    this._uuid = d.uuid;
+  }
+
+  /** The sessions, newest first (a read-only copy). */
+  get sessions(): readonly PracticeSession[] {
+    return (this._view ??= Object.freeze(this._sessions.slice()));
+  }
+
+  loadSessions(): Promise<void> {
+    const loading = this._load();
+    this._loading = loading;
+    void loading.finally(() => {
+      if (this._loading === loading) this._loading = null;
+    });
+    return loading;
+  }
+
+  private async _load(): Promise<void> {
+    let loaded: PracticeSession[];
+    try {
+      const store = await this._openStore();
+      const text = await store.getString(SESSIONS_KEY);
+      if (text === null) {
+        this._storedUnread = false;
+        return;
+      }
+      loaded = decodeSessions(text, this._clock());
+    } catch (error) {
+      this._storedUnread = true;
+      this._log('Failed to load sessions: ' + String(error));
+      return;
+    }
+    this._storedUnread = false;
+    this._mergeStored(loaded);
+    this.notifyListeners();
+  }
+
+  /**
+   * Takes the stored sessions as the list. Sessions saved in memory before the stored list
+   * arrived (the service is often created by the very save that ends a practice) stay in it.
+   */
+  private _mergeStored(stored: PracticeSession[]): void {
+    if (this._sessions.length > 0) {
+      const storedIds = new Set(stored.map((s) => s.id));
+      for (const s of this._sessions) if (!storedIds.has(s.id)) stored.push(s);
+    }
+    stored.sort(newestFirst);
+    this._sessions = stored;
+    this._view = null;
+  }
+
+  async saveSession(durationSeconds: number, analyses: readonly PoseAnalysis[], poseName: string): Promise<void> {
+    if (analyses.length === 0) return;
+    const stats = summarizeAnalyses(analyses);
+    const session = new PracticeSession({
+      id: this._uuid(),
+      poseName,
+      dateTime: this._clock(),
+      durationSeconds,
+      frameCount: analyses.length,
+      overallScore: stats.mean,
+      avgScore: stats.mean,
+      maxScore: stats.max,
+      minScore: stats.min,
+      jointScores: stats.jointScores,
+      feedback: stats.feedback,
+      suggestions: stats.suggestions,
+    });
+    this._sessions.unshift(session);
+    this._view = null;
+    await this._saveSessions();
+    this.notifyListeners();
+  }
+
+  private _saveSessions(): Promise<void> {
+    const write = this._writes.then(() => this._write());
+    this._writes = write;
+    return write;
+  }
+
+  private async _write(): Promise<void> {
+    try {
+      await this._loading?.catch(() => undefined);
+      const store = await this._openStore();
+      if (this._storedUnread) await this._reconcileStored(store);
+      await store.setString(SESSIONS_KEY, JSON.stringify(this._sessions.map((s) => s.toJson())));
+    } catch (error) {
+      this._log('Failed to save sessions: ' + String(error));
+    }
+  }
+
+  /**
+   * The stored list was never read into memory (no load yet, or the last one failed). If
+   * the stored text reads now, its sessions join the list; otherwise the text is copied to
+   * a key of its own first. Throws, and so stops the write, when the text cannot be kept.
+   */
+  private async _reconcileStored(store: KeyValueStore): Promise<void> {
+    const text = await store.getString(SESSIONS_KEY);
+    if (text !== null) {
+      let stored: PracticeSession[] | null = null;
+      try {
+        stored = decodeSessions(text, this._clock());
+      } catch {
+        stored = null;
+      }
+      if (stored) {
+        this._mergeStored(stored);
+      } else {
+        const key = UNREADABLE_SESSIONS_PREFIX + Math.floor(this._clock());
+        await store.setString(key, text);
+        this._log(`Kept unreadable sessions under "${key}" before saving`);
+      }
+    }
+    this._storedUnread = false;
+  }
+
+  getLast7Days(): PracticeSession[] {
+    const now = this._clock();
+    return this.getSessionsInRange(localMidnightDaysBefore(now, 7), now);
+  }
+
+  getLast30Days(): PracticeSession[] {
+    const now = this._clock();
+    return this.getSessionsInRange(localMidnightDaysBefore(now, 30), now);
+  }
+
+  /** Sessions strictly after `start` and strictly before `end` (epoch ms), newest first. */
+  getSessionsInRange(start: number, end: number): PracticeSession[] {
+    return this._sessions.filter((s) => s.dateTime > start && s.dateTime < end);
+  }
+
+  getSessionById(id: string): PracticeSession | null {
+    return this._sessions.find((s) => s.id === id) ?? null;
+  }
+}
