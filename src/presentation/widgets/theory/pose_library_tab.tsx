@@ -1,0 +1,79 @@
+import { memo, useMemo } from 'react';
+import { useNavigate } from 'react-router';
+import type { PoseItem } from '../../../data/models/pose_item';
+import { PoseRepository } from '../../../data/services/pose_repository';
+import { YijinRepository } from '../../../data/services/yijin_repository';
+import { ChevronDownIcon, ChevronRightIcon, LotusIcon, MeditationIcon } from './icons';
+import { NoMatches } from './theory_tab';
+
+const poses = new PoseRepository();
+
+/** The Yijin entries and the yoga poses, each filtered by the query in catalogue order. */
+export const _PoseLibraryTab = memo(function PoseLibraryTab({ query }: { query: string }) {
+  const { yijin, yoga } = useMemo(
+    () => ({
+      yijin: query === '' ? YijinRepository.all : YijinRepository.all.filter((p) => p.matches(query)),
+      yoga: poses.search(query),
+    }),
+    [query],
+  );
+
+  if (yijin.length === 0 && yoga.length === 0) return <NoMatches text="未找到匹配的体式" />;
+  return (
+    <div className="tv-theory-list">
+      {yijin.length > 0 && (
+        <>
+          <_YijinCategoryBanner count={yijin.length} />
+          {/* The full sequence, whatever the filter leaves. */}
+          <h2 className="tv-category-title">韦驮献杵 → 掉尾势（共 13 式）</h2>
+          {yijin.map((p) => (
+            <_PoseCard key={p.id} pose={p} />
+          ))}
+        </>
+      )}
+      {yoga.length > 0 && (
+        <>
+          <h2 className="tv-category-title">传统瑜伽体式</h2>
+          {yoga.map((p) => (
+            <_PoseCard key={p.id} pose={p} />
+          ))}
+        </>
+      )}
+    </div>
+  );
+});
+
+export function _YijinCategoryBanner({ count }: { count: number }) {
+  return (
+    <div className="tv-card tv-yijin-banner" data-testid="yijin-banner">
+      <span className="tv-yijin-banner-icon">
+        <LotusIcon size={26} />
+      </span>
+      <div className="tv-yijin-banner-text">
+        <strong>中国传统功法</strong>
+        <span>{'易筋经十二式 · ' + count + ' 个动作'}</span>
+      </div>
+      <ChevronRightIcon size={20} className="tv-muted" />
+    </div>
+  );
+}
+
+export const _PoseCard = memo(function PoseCard({ pose }: { pose: PoseItem }) {
+  const navigate = useNavigate();
+  const beginner = pose.difficulty === '入门';
+  return (
+    <button type="button" className="tv-card tv-pose-card" onClick={() => void navigate('/theory/pose/' + pose.id)}>
+      <span className="tv-pose-card-icon" data-yijin={pose.category === 'yijin'}>
+        <MeditationIcon size={24} />
+      </span>
+      <span className="tv-pose-card-names">
+        <strong>{pose.name}</strong>
+        <span>{pose.romanizedName}</span>
+      </span>
+      <span className="tv-difficulty-badge" data-level={beginner ? 'beginner' : 'advanced'}>
+        {pose.difficulty}
+      </span>
+      <ChevronDownIcon size={20} className="tv-muted" />
+    </button>
+  );
+});
