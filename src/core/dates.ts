@@ -34,8 +34,11 @@ export function parseIsoDateTime(text: string): number {
     if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) {
       return NaN;
     }
-    const date = new Date(Number(y), month - 1, day, Number(h), Number(mi), Number(s));
+    // setFullYear, unlike the Date constructor, does not read years 0..99 as 1900..1999.
+    const date = new Date(2000, 0, 1);
+    date.setFullYear(Number(y), month - 1, day);
     if (date.getDate() !== day) return NaN; // 31 February and the like
+    date.setHours(Number(h), Number(mi), Number(s), 0);
     const micros = Math.round(Number(('0.' + (frac || '0')).slice(0, 8)) * 1e6);
     return date.getTime() + micros / 1000;
   }
