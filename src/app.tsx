@@ -4,15 +4,15 @@ import { RegistryProvider, ServiceRegistry, starter, useWatch } from './core/reg
 import { appRouter } from './core/router';
 import { AppTheme, themeCssVariables } from './core/theme';
 import { SettingsService } from './data/services/settings_service';
+import { PoseAnalyzerService } from './data/services/pose_analyzer_service';
+import { PracticeSessionService } from './data/services/practice_session_service';
 
 export function createAppRegistry(settings: SettingsService): ServiceRegistry {
   return new ServiceRegistry(settings, {
-    starters: [
-      // Filled in as the services land: history and session loading start at creation.
-    ],
+    // Loading starts with the service and is never awaited: screens show what has arrived.
+    starters: [starter(PoseAnalyzerService, (s) => void s.loadHistory()), starter(PracticeSessionService, (s) => void s.loadSessions())],
   });
 }
-void starter;
 
 function prefersDark(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;

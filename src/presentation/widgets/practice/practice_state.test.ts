@@ -1,0 +1,227 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BroadcastController } from '../../../core/broadcast';
+import { JointAlignment, PoseAnalysis } from '../../../data/models/pose_analysis';
+import { Keypoint, PoseFrame } from '../../../data/models/pose_frame';
+import type { PipelineResult } from '../../../data/services/pose_processing_pipeline';
+import { _PracticeScreenState, type PracticeLink } from './practice_state';
+import { feedbackChips, jointTone, poseChipLabel, poseDisplayName } from './poses';
+
+const frame = (id: number) => new PoseFrame(id, id / 30, [new Keypoint('nose', 0.5, 0.2, 0.9)], 'mountain', 'bridge');
+const analysis = (score: number, feedback: string[] = []) =>
+  new PoseAnalysis(1, 0, 'mountain', score, [new JointAlignment('left_knee', 180, 175, 5, score)], feedback, [], score);
+
+function setup(opts: { status?: string; results?: PipelineResult[] } = {}) {
+  const frames = new BroadcastController<PoseFrame>();
+  const analyses = new BroadcastController<PoseAnalysis>();
+  const calls: string[] = [];
+  let now = 1_000_000;
+  const link: PracticeLink & { status: string } = {
+    status: opts.status ?? 'connected',
+    frameStream: frames.stream,
+    analysisStream: analyses.stream,
+    connect: vi.fn(async () => {
+      calls.push('connect');
+      link.status = 'connected';
+    }),
+    startStream: vi.fn(() => calls.push('startStream')),
+    setPose: vi.fn((p: string) => calls.push('link.setPose ' + p)),
+    send: vi.fn((m: Record<string, unknown>) => calls.push('send ' + JSON.stringify(m))),
+  };
+  const results = opts.results ?? [];
+  const pipeline = {
+    reset: vi.fn(() => calls.push('reset')),
+    process: vi.fn((f: PoseFrame): PipelineResult => results.shift() ?? { frame: f, feedback: [], skipped: false }),
+  };
+  let gathered: PoseAnalysis[] = [];
+  const analyzer = {
+    startSession: vi.fn((p: string) => {
+      calls.push('startSession ' + p);
+      gathered = [];
+    }),
+    setPose: vi.fn((p: string) => calls.push('analyzer.setPose ' + p)),
+    addAnalysis: vi.fn((a: PoseAnalysis) => gathered.push(a)),
+    endSession: vi.fn(() => {
+      const out = gathered;
+      gathered = [];
+      return out;
+    }),
+  };
+  const store = { saveSession: vi.fn(async () => {}) };
+  const waits: number[] = [];
+  const pending: (() => void)[] = [];
+  const state = new _PracticeScreenState(
+    { link, pipeline, analyzer, store },
+    {
+      clock: () => now,
+      log: () => {},
+      wait: async (ms) => {
+        waits.push(ms);
+        calls.push('wait ' + ms);
+      },
+      schedule: (run) => pending.push(run),
+    },
+  );
+  state.open();
+  const flushView = () => pending.splice(0).forEach((run) => run());
+  return {
+    state,
+    link,
+    pipeline,
+    analyzer,
+    store,
+    calls,
+    waits,
+    flushView,
+    advance: (ms: number) => (now += ms),
+    sendFrame: async (f: PoseFrame) => {
+      frames.add(f);
+      await Promise.resolve();
+    },
+    sendAnalysis: async (a: PoseAnalysis) => {
+      analyses.add(a);
+      await Promise.resolve();
+    },
+  };
+}
+
+describe('practice start and stop', () => {
+  it('connects, settles 500 ms and starts when not connected, turning practising on only at the end', async () => {
+    const t = setup({ status: 'disconnected' });
+    const started = t.state._startPractice();
+    expect(t.state.isPracticing).toBe(false);
+    await started;
+    expect(t.calls).toEqual(['reset', 'connect', 'wait 500', 'startStream', 'startSession mountain']);
+    expect(t.state.isPracticing).toBe(true);
+  });
+
+  it('skips the connection and the wait when already connected', async () => {
+    const t = setup({ status: 'connected' });
+    await t.state._startPractice();
+    expect(t.calls).toEqual(['reset', 'startStream', 'startSession mountain']);
+  });
+
+  it('stores the session with whole seconds cut down (59.9 s gives 59) and shows the summary', async () => {
+    const t = setup();
+    await t.state._startPractice();
+    for (const s of [80, 90, 70]) await t.sendAnalysis(analysis(s));
+    await t.sendFrame(frame(1));
+    t.advance(59_900);
+    t.state._stopPractice();
+    expect(t.calls).toContain('send {"action":"stop"}');
+    // Three analyses plus the latest one handed over again with the frame.
+    expect(t.store.saveSession).toHaveBeenCalledWith(59, expect.any(Array), 'mountain');
+    expect((t.store.saveSession.mock.calls[0] as unknown[])[1]).toHaveLength(4);
+    expect(t.state.isPracticing).toBe(false);
+    expect(t.state.summary).toEqual({ mean: 80, max: 90, min: 70, frameCount: 1 });
+    expect(t.state.latestAnalysis?.overallScore).toBe(70);
+    t.state.closeSummary();
+    expect(t.state.summary).toBeNull();
+  });
+
+  it('saves nothing and shows no summary when no analysis arrived', async () => {
+    const t = setup();
+    await t.state._startPractice();
+    await t.sendFrame(frame(1));
+    t.state._stopPractice();
+    expect(t.store.saveSession).not.toHaveBeenCalled();
+    expect(t.state.summary).toBeNull();
+  });
+
+  it('stores under the pose selected at the stop, and a stop without a start has duration 0', async () => {
+    const t = setup();
+    await t.sendAnalysis(analysis(75));
+    t.state._changePose('tree');
+    t.state._stopPractice();
+    expect(t.store.saveSession).toHaveBeenCalledWith(0, expect.any(Array), 'tree');
+    expect(t.calls).toEqual(expect.arrayContaining(['link.setPose tree', 'analyzer.setPose tree']));
+  });
+
+  it('a new start clears counts, scores, feedback and the completed frame but keeps the raw frame', async () => {
+    const t = setup({ results: [{ frame: frame(99), feedback: ['抬头'], skipped: false }] });
+    await t.sendFrame(frame(1));
+    await t.sendAnalysis(analysis(60));
+    await t.state._startPractice();
+    expect(t.state.frameCount).toBe(0);
+    expect(t.state.scores).toEqual([]);
+    expect(t.state.localFeedback).toEqual([]);
+    expect(t.state.processedFrame).toBeNull();
+    expect(t.state.latestAnalysis).toBeNull();
+    expect(t.state.rawFrame?.frameId).toBe(1);
+    expect(t.state.shownFrame?.frameId).toBe(1);
+  });
+});
+
+describe('frames and analyses', () => {
+  it('a skipped frame replaces the raw frame and counts, while the completed frame stays', async () => {
+    const t = setup({
+      results: [
+        { frame: frame(10), feedback: [], skipped: false },
+        { frame: null, feedback: [], skipped: true },
+      ],
+    });
+    await t.sendFrame(frame(1));
+    await t.sendFrame(frame(2));
+    expect(t.state.rawFrame?.frameId).toBe(2);
+    expect(t.state.processedFrame?.frameId).toBe(10);
+    expect(t.state.shownFrame?.frameId).toBe(10);
+    expect(t.state.frameCount).toBe(2);
+  });
+
+  it('keeps the last six local messages, oldest first', async () => {
+    const results = Array.from({ length: 7 }, (_, i) => ({ frame: frame(i), feedback: ['m' + i], skipped: false }));
+    const t = setup({ results });
+    for (let i = 0; i < 7; i++) await t.sendFrame(frame(i));
+    expect(t.state.localFeedback).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6']);
+  });
+
+  it('closing the fourth chip of two analysis and three local messages removes the second local one', async () => {
+    const t = setup({ results: [{ frame: frame(1), feedback: ['l0', 'l1', 'l2'], skipped: false }] });
+    await t.sendAnalysis(analysis(70, ['a0', 'a1']));
+    await t.sendFrame(frame(1));
+    const chips = feedbackChips(t.state.latestAnalysis, t.state.localFeedback);
+    expect(chips.map((c) => c.text)).toEqual(['a0', 'a1', 'l0', 'l1', 'l2']);
+    expect(chips.slice(0, 2).every((c) => c.localIndex === null)).toBe(true);
+    t.state._dismissFeedback(chips[3].localIndex as number);
+    expect(t.state.localFeedback).toEqual(['l0', 'l2']);
+  });
+
+  it('tells its listeners once per view update however many frames arrived, with the latest state', async () => {
+    const t = setup();
+    const seen: number[] = [];
+    t.state.subscribe(() => seen.push(t.state.frameCount));
+    for (let i = 1; i <= 5; i++) await t.sendFrame(frame(i));
+    expect(seen).toEqual([]);
+    t.flushView();
+    expect(seen).toEqual([5]);
+    await t.sendFrame(frame(6));
+    t.flushView();
+    expect(seen).toEqual([5, 6]);
+  });
+
+  it('stops hearing the streams once closed', async () => {
+    const t = setup();
+    t.state.close();
+    await t.sendFrame(frame(1));
+    expect(t.state.frameCount).toBe(0);
+  });
+});
+
+describe('texts and colours', () => {
+  it.each([
+    [84.9, 'fair'],
+    [85, 'good'],
+    [70, 'fair'],
+    [69.99, 'poor'],
+  ])('joint score %s is %s', (score, tone) => {
+    expect(jointTone(score)).toBe(tone);
+  });
+
+  it.each([
+    ['mountain', '山式 Tadasana', '山式'],
+    ['downdog', '下犬式 Adho Mukha Svanasana', '下犬式'],
+    ['lotus', 'lotus', 'lotus'],
+  ])('pose %s is named %s with chip %s', (id, name, chip) => {
+    expect(poseDisplayName(id)).toBe(name);
+    expect(poseChipLabel(poseDisplayName(id))).toBe(chip);
+  });
+});

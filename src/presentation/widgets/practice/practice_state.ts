@@ -1,0 +1,258 @@
+import type { BroadcastStream, Subscription } from '../../../core/broadcast';
+import type { Clock } from '../../../core/clock';
+import { debugLog, type LogFn } from '../../../core/log';
+import type { PoseAnalysis } from '../../../data/models/pose_analysis';
+import type { PoseFrame } from '../../../data/models/pose_frame';
+import type { PipelineResult } from '../../../data/services/pose_processing_pipeline';
+
+/** What the screen needs of the pose stream service. */
+export interface PracticeLink {
+  readonly status: string;
+  readonly frameStream: BroadcastStream<PoseFrame>;
+  readonly analysisStream: BroadcastStream<PoseAnalysis>;
+  connect(): Promise<void>;
+  startStream(): void;
+  setPose(pose: string): void;
+  send(map: Record<string, unknown>): void;
+}
+
+export interface PracticePipeline {
+  reset(): void;
+  process(frame: PoseFrame): PipelineResult;
+}
+
+export interface PracticeAnalyzer {
+  startSession(poseName: string): void;
+  setPose(poseName: string): void;
+  addAnalysis(analysis: PoseAnalysis): void;
+  endSession(): PoseAnalysis[];
+}
+
+export interface PracticeStore {
+  saveSession(durationSeconds: number, analyses: readonly PoseAnalysis[], poseName: string): Promise<void>;
+}
+
+export interface PracticeServices {
+  link: PracticeLink;
+  pipeline: PracticePipeline;
+  analyzer: PracticeAnalyzer;
+  store: PracticeStore;
+}
+
+export interface PracticeOptions {
+  clock?: Clock;
+  log?: LogFn;
+  wait?: (ms: number) => Promise<void>;
+  /** Runs the view update; by default at the next animation frame. */
+  schedule?: (run: () => void) => void;
+}
+
+export interface PracticeSummary {
+  mean: number;
+  max: number;
+  min: number;
+  frameCount: number;
+}
+
+const MAX_LOCAL_FEEDBACK = 6;
+const CONNECT_SETTLE_MS = 500;
+
+const defaultSchedule = (run: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 16);
+};
+
+/**
+ * The practice screen's state, kept out of React so that 30 to 60 frames a second cost one
+ * view update per animation frame at most: every frame still runs through the pipeline and
+ * is counted, but listeners hear of the changes once per paint, with the latest state only.
+ */
+export class _PracticeScreenState {
+  private _isPracticing = false;
+  private _frameSub: Subscription | null = null;
+  private _analysisSub: Subscription | null = null;
+  private _rawFrame: PoseFrame | null = null;
+  private _processedFrame: PoseFrame | null = null;
+  private _latestAnalysis: PoseAnalysis | null = null;
+  private _localFeedback: readonly string[] = [];
+  private _currentPose = 'mountain';
+  private _frameCount = 0;
+  /** Epoch milliseconds. */
+  private _startTime: number | null = null;
+  private _scores: number[] = [];
+  private _summary: PracticeSummary | null = null;
+
+  private readonly _listeners = new Set<() => void>();
+  private _updateScheduled = false;
+  private readonly _clock: Clock;
+  private readonly _log: LogFn;
+  private readonly _wait: (ms: number) => Promise<void>;
+  private readonly _schedule: (run: () => void) => void;
+
+  constructor(
+    private readonly _services: PracticeServices,
+    options: PracticeOptions = {},
+  ) {
+    this._clock = options.clock ?? (() => Date.now());
+    this._log = options.log ?? debugLog;
+    this._wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this._schedule = options.schedule ?? defaultSchedule;
+  }
+
+  get isPracticing(): boolean {
+    return this._isPracticing;
+  }
+  get rawFrame(): PoseFrame | null {
+    return this._rawFrame;
+  }
+  get processedFrame(): PoseFrame | null {
+    return this._processedFrame;
+  }
+  /** The frame the live view shows: the completed one, else the latest received. */
+  get shownFrame(): PoseFrame | null {
+    return this._processedFrame ?? this._rawFrame;
+  }
+  get latestAnalysis(): PoseAnalysis | null {
+    return this._latestAnalysis;
+  }
+  get localFeedback(): readonly string[] {
+    return this._localFeedback;
+  }
+  get currentPose(): string {
+    return this._currentPose;
+  }
+  get frameCount(): number {
+    return this._frameCount;
+  }
+  get scores(): readonly number[] {
+    return this._scores;
+  }
+  /** The summary sheet's figures while it is open. */
+  get summary(): PracticeSummary | null {
+    return this._summary;
+  }
+
+  /** For useSyncExternalStore: hears of changes at most once per scheduled update. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** The screen opens: from now on every frame and analysis reaches it, practising or not. */
+  open(): void {
+    if (this._frameSub) return;
+    this._frameSub = this._services.link.frameStream.listen((f) => this._onFrame(f));
+    this._analysisSub = this._services.link.analysisStream.listen((a) => this._onAnalysis(a));
+  }
+
+  /** The screen closes: a running practice is left as it is and nothing is sent. */
+  close(): void {
+    this._frameSub?.cancel();
+    this._analysisSub?.cancel();
+    this._frameSub = null;
+    this._analysisSub = null;
+  }
+
+  _onFrame(frame: PoseFrame): void {
+    const result = this._services.pipeline.process(frame);
+    this._rawFrame = frame;
+    if (!result.skipped && result.frame) this._processedFrame = result.frame;
+    if (result.feedback.length > 0) {
+      const merged = [...this._localFeedback, ...result.feedback];
+      this._localFeedback = merged.length > MAX_LOCAL_FEEDBACK ? merged.slice(-MAX_LOCAL_FEEDBACK) : merged;
+    }
+    this._frameCount++;
+    this._update();
+    if (this._latestAnalysis) this._services.analyzer.addAnalysis(this._latestAnalysis);
+  }
+
+  _onAnalysis(analysis: PoseAnalysis): void {
+    this._latestAnalysis = analysis;
+    this._scores.push(analysis.overallScore);
+    this._update();
+    this._services.analyzer.addAnalysis(analysis);
+  }
+
+  async _startPractice(): Promise<void> {
+    const { link, pipeline, analyzer } = this._services;
+    pipeline.reset();
+    this._localFeedback = [];
+    this._processedFrame = null;
+    this._latestAnalysis = null;
+    this._update();
+    if (link.status !== 'connected') {
+      try {
+        await link.connect();
+      } catch (error) {
+        // The link reports its own state; the practice starts anyway and waits for data.
+        this._log('[Practice] connect failed: ' + String(error));
+      }
+      await this._wait(CONNECT_SETTLE_MS);
+    }
+    link.startStream();
+    analyzer.startSession(this._currentPose);
+    this._isPracticing = true;
+    this._frameCount = 0;
+    this._scores = [];
+    this._startTime = this._clock();
+    this._update();
+  }
+
+  _stopPractice(): void {
+    const { link, analyzer, store } = this._services;
+    link.send({ action: 'stop' });
+    const analyses = analyzer.endSession();
+    const duration = this._startTime === null ? 0 : Math.max(0, Math.floor((this._clock() - this._startTime) / 1000));
+    if (analyses.length > 0) {
+      store.saveSession(duration, analyses, this._currentPose).catch((error: unknown) => {
+        this._log('[Practice] saving the session failed: ' + String(error));
+      });
+    }
+    this._isPracticing = false;
+    this._update();
+    this._showSummary();
+  }
+
+  _showSummary(): void {
+    if (this._scores.length === 0) return;
+    let sum = 0;
+    let max = -Infinity;
+    let min = Infinity;
+    for (const s of this._scores) {
+      sum += s;
+      if (s > max) max = s;
+      if (s < min) min = s;
+    }
+    this._summary = { mean: sum / this._scores.length, max, min, frameCount: this._frameCount };
+    this._update();
+  }
+
+  closeSummary(): void {
+    if (!this._summary) return;
+    this._summary = null;
+    this._update();
+  }
+
+  _changePose(pose: string): void {
+    this._currentPose = pose;
+    this._update();
+    this._services.link.setPose(pose);
+    this._services.analyzer.setPose(pose);
+  }
+
+  _dismissFeedback(index: number): void {
+    if (index < 0 || index >= this._localFeedback.length) return;
+    this._localFeedback = this._localFeedback.filter((_, i) => i !== index);
+    this._update();
+  }
+
+  /** Coalesces all changes until the next paint into one notification. */
+  private _update(): void {
+    if (this._updateScheduled) return;
+    this._updateScheduled = true;
+    this._schedule(() => {
+      this._updateScheduled = false;
+      for (const fn of [...this._listeners]) fn();
+    });
+  }
+}
