@@ -1,0 +1,295 @@
+import { BroadcastController, type BroadcastStream, type Subscription } from '../../core/broadcast';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { resolveDeps, type Deps, type SocketOpener, type WebSocketLike } from '../../core/deps';
+import type { LogFn } from '../../core/log';
+import { Oak22Adapter } from '../adapters/oak22_adapter';
+import { isJsonObject } from '../models/json';
+import { PoseAnalysis } from '../models/pose_analysis';
+import { PoseFrame } from '../models/pose_frame';
+
+export enum WsStatus {
+  disconnected = 'disconnected',
+  connecting = 'connecting',
+  connected = 'connected',
+  error = 'error',
+}
+
+/** The longest `connect()` keeps its caller waiting for the handshake. */
+export const CONNECT_WAIT_MS = 3000;
+/** Pause between dropping the old source's connection and opening the new one. */
+export const RECONNECT_DELAY_MS = 200;
+
+const NATIVE_KEYPOINTS = 17;
+
+const noop = () => {};
+
+/**
+ * The link to the pose sensing service: opens the WebSocket of the selected data source,
+ * dispatches every incoming message once (bridge pose, native frame, analysis, handshake)
+ * and sends the control actions. Notifies on every status change and every message.
+ */
+export class WebSocketService extends ChangeNotifier {
+  /** The direct camera service's address; one value for the whole app, set from the settings. */
+  static directUrl = 'ws://127.0.0.1:8765/ws';
+  static readonly bridgeUrl = 'ws://127.0.0.1:8770/ws';
+
+  readonly adapter: Oak22Adapter;
+
+  private _status = WsStatus.disconnected;
+  private _dataSource = 'bridge';
+  private _lastRawMessage: string | null = null;
+  private _channel: WebSocketLike | null = null;
+  private _subscription: Subscription | null = null;
+  /** Messages handed to `send` while the handshake runs; they go out on open. */
+  private _pending: string[] = [];
+  /** Resolves the caller of the `connect()` still in flight, if any. */
+  private _settleConnect: (() => void) | null = null;
+  private _connecting: Promise<void> | null = null;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _frames = new BroadcastController<PoseFrame>();
+  private readonly _analyses = new BroadcastController<PoseAnalysis>();
+  private readonly _openSocket: SocketOpener | undefined;
+  private readonly _log: LogFn;
+
+  constructor(deps?: Deps) {
+    super();
+    const d = resolveDeps(deps);
+    this._openSocket = d.openSocket;
+    this._log = d.log;
+    this.adapter = new Oak22Adapter(deps);
+  }
+
+  get status(): WsStatus {
+    return this._status;
+  }
+
+  get dataSource(): string {
+    return this._dataSource;
+  }
+
+  get lastRawMessage(): string | null {
+    return this._lastRawMessage;
+  }
+
+  get frameStream(): BroadcastStream<PoseFrame> {
+    return this._frames.stream;
+  }
+
+  get analysisStream(): BroadcastStream<PoseAnalysis> {
+    return this._analyses.stream;
+  }
+
+  /**
+   * Opens the connection of the current data source. Resolves once the socket is open or
+   * has failed, and after at most CONNECT_WAIT_MS in any case.
+   */
+  connect(): Promise<void> {
+    if (this.isDisposed) return Promise.resolve();
+    if (this._dataSource === 'demo') {
+      this._status = WsStatus.disconnected;
+      this.notifyListeners();
+      return Promise.resolve();
+    }
+    if (this._status === WsStatus.connecting) return this._connecting ?? Promise.resolve();
+    if (this._status === WsStatus.connected) return Promise.resolve();
+
+    // A socket left over from a failure must not report into the new one.
+    this._drop();
+    const url = this._resolveUrl();
+    this._status = WsStatus.connecting;
+    this.notifyListeners();
+
+    let socket: WebSocketLike;
+    try {
+      if (!this._openSocket) throw new Error('no WebSocket is available on this platform');
+      socket = this._openSocket(url);
+    } catch (error) {
+      this._log('[WS] connect failed: ' + errorText(error));
+      this._status = WsStatus.error;
+      this.notifyListeners();
+      return Promise.resolve();
+    }
+
+    this._channel = socket;
+    this._subscription = this._attach(socket);
+    const promise = new Promise<void>((resolve) => {
+      const settle = () => {
+        clearTimeout(timer);
+        if (this._settleConnect === settle) {
+          this._settleConnect = null;
+          this._connecting = null;
+        }
+        resolve();
+      };
+      const timer = setTimeout(settle, CONNECT_WAIT_MS);
+      this._settleConnect = settle;
+    });
+    this._connecting = promise;
+    return promise;
+  }
+
+  disconnect(): void {
+    this._drop();
+    this._status = WsStatus.disconnected;
+    this.notifyListeners();
+  }
+
+  setDataSource(source: string): void {
+    if (source === this._dataSource) return;
+    this._dataSource = source;
+    this._log('[WS] dataSource → ' + source);
+    // A link still in its handshake counts as live: it belongs to the old source too.
+    if (this._status === WsStatus.connected || this._status === WsStatus.connecting) {
+      this.disconnect();
+      if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
+      this._reconnectTimer = setTimeout(() => {
+        this._reconnectTimer = null;
+        void this.connect();
+      }, RECONNECT_DELAY_MS);
+    }
+    this.notifyListeners();
+  }
+
+  /** Sends `map` as JSON text; queued during the handshake, dropped when there is no link. */
+  send(map: Record<string, unknown>): void {
+    if (!this._channel) return;
+    if (this._status === WsStatus.connecting) {
+      this._pending.push(JSON.stringify(map));
+    } else if (this._status === WsStatus.connected) {
+      this._write(this._channel, JSON.stringify(map));
+    }
+  }
+
+  startStream(): void {
+    this.send({ action: 'start' });
+  }
+
+  setPose(pose: string): void {
+    this.send({ action: 'set_pose', pose });
+  }
+
+  override dispose(): void {
+    if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+    this._drop();
+    this._frames.close();
+    this._analyses.close();
+    super.dispose();
+  }
+
+  private _resolveUrl(): string {
+    return this._dataSource === 'direct' ? WebSocketService.directUrl : WebSocketService.bridgeUrl;
+  }
+
+  /** Forgets the current socket: its handlers go quiet, it is closed, queued sends are lost. */
+  private _drop(): void {
+    this._subscription?.cancel();
+    this._subscription = null;
+    const channel = this._channel;
+    this._channel = null;
+    this._pending = [];
+    if (channel) {
+      try {
+        channel.close();
+      } catch (error) {
+        this._log('[WS] close failed: ' + errorText(error));
+      }
+    }
+    this._settleConnect?.();
+  }
+
+  private _attach(socket: WebSocketLike): Subscription {
+    let active = true;
+    socket.onopen = () => {
+      if (active) this._onOpen(socket);
+    };
+    socket.onmessage = (ev) => {
+      if (active) this._onData(ev.data);
+    };
+    socket.onerror = () => {
+      if (active) this._onError();
+    };
+    socket.onclose = () => {
+      if (active) this._onDone();
+    };
+    return {
+      cancel: () => {
+        active = false;
+        // No-ops rather than null: some socket implementations raise an unhandled error
+        // event when a socket closed mid-handshake has no error handler left.
+        socket.onopen = noop;
+        socket.onmessage = noop;
+        socket.onerror = noop;
+        socket.onclose = noop;
+      },
+    };
+  }
+
+  private _onOpen(socket: WebSocketLike): void {
+    this._status = WsStatus.connected;
+    const queued = this._pending;
+    this._pending = [];
+    for (const text of queued) this._write(socket, text);
+    this._settleConnect?.();
+    this.notifyListeners();
+  }
+
+  private _onError(): void {
+    this._status = WsStatus.error;
+    this._pending = [];
+    this._settleConnect?.();
+    this.notifyListeners();
+  }
+
+  private _onDone(): void {
+    this._status = WsStatus.disconnected;
+    this._pending = [];
+    this._settleConnect?.();
+    this.notifyListeners();
+  }
+
+  private _write(socket: WebSocketLike, text: string): void {
+    try {
+      socket.send(text);
+    } catch (error) {
+      this._log('[WS] send failed: ' + errorText(error));
+    }
+  }
+
+  private _onData(data: unknown): void {
+    try {
+      if (typeof data !== 'string') throw new Error('message is not text');
+      this._lastRawMessage = data;
+      this.notifyListeners();
+
+      const decoded: unknown = JSON.parse(data);
+      if (!isJsonObject(decoded)) throw new Error('message is not a JSON object');
+
+      if (decoded['type'] === 'pose' && 'keypoints' in decoded) {
+        const frame = this.adapter.convert(decoded);
+        if (frame) this._frames.add(frame);
+        return;
+      }
+      const keypoints = decoded['keypoints'];
+      if (Array.isArray(keypoints)) {
+        // A keypoint list makes it a frame candidate, never an analysis.
+        if (keypoints.length === NATIVE_KEYPOINTS && 'pose_type' in decoded) this._frames.add(PoseFrame.fromJson(decoded));
+        return;
+      }
+      if ('overall_score' in decoded) {
+        this._analyses.add(PoseAnalysis.fromJson(decoded));
+        return;
+      }
+      if (decoded['type'] === 'system') {
+        const message = decoded['message'];
+        this._log('[WS] system handshake: ' + (typeof message === 'string' ? message : JSON.stringify(message ?? null)));
+      }
+    } catch (error) {
+      this._log('WS parse error: ' + errorText(error));
+    }
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
