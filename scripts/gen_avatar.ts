@@ -43,9 +43,9 @@ interface Material {
 
 // Metallic 0 throughout: glTF's default of 1 draws black where there is nothing to reflect.
 const materials: Material[] = [
-  { name: 'Suit', color: [0.33, 0.43, 1.0], roughness: 0.55 },
-  { name: 'Skin', color: [0.93, 0.84, 0.75], roughness: 0.6 },
-  { name: 'Trousers', color: [0.62, 0.67, 0.86], roughness: 0.65 },
+  { name: 'Suit', color: [0.1, 0.2, 0.9], roughness: 0.5 },
+  { name: 'Skin', color: [0.8, 0.6, 0.46], roughness: 0.6 },
+  { name: 'Trousers', color: [0.3, 0.34, 0.5], roughness: 0.65 },
 ];
 
 /** An indexed triangle mesh in model space. */

@@ -1,0 +1,30 @@
+import { Avatar3DView } from '../avatar_3d_view';
+import type { _PracticeScreenState } from './practice_state';
+import { usePractice } from './use_practice';
+
+function PersonIcon() {
+  return (
+    <svg width="72" height="72" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="7.5" r="3.8" fill="currentColor" />
+      <path d="M4.5 20c0-4 3.4-6.5 7.5-6.5s7.5 2.5 7.5 6.5v.5h-15V20Z" fill="currentColor" />
+    </svg>
+  );
+}
+
+/** The live panel: the avatar following the latest frame, or a hint while there is none. */
+export function LiveView({ state }: { state: _PracticeScreenState }) {
+  const frame = usePractice(state, (s) => s.shownFrame);
+  const practising = usePractice(state, (s) => s.isPracticing);
+  return (
+    <section className="practice-live" aria-label="实时画面" data-frame-id={frame?.frameId}>
+      {frame ? (
+        <Avatar3DView frame={frame} />
+      ) : (
+        <div className="practice-live-empty">
+          <PersonIcon />
+          <p>{practising ? '等待数据...' : '点击下方按钮开始练习'}</p>
+        </div>
+      )}
+    </section>
+  );
+}

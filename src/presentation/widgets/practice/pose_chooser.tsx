@@ -1,0 +1,37 @@
+import { poseChipLabel, practicePoses } from './poses';
+import type { _PracticeScreenState } from './practice_state';
+import { usePractice } from './use_practice';
+
+export function PoseChooser({ state }: { state: _PracticeScreenState }) {
+  const current = usePractice(state, (s) => s.currentPose);
+  return (
+    <div className="practice-poses" role="radiogroup" aria-label="选择体式">
+      {practicePoses.map((p) => (
+        <button
+          key={p.id}
+          type="button"
+          role="radio"
+          aria-checked={p.id === current}
+          className="practice-pose-chip"
+          onClick={() => state._changePose(p.id)}
+        >
+          {poseChipLabel(p.displayName)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function StartStopButton({ state }: { state: _PracticeScreenState }) {
+  const practising = usePractice(state, (s) => s.isPracticing);
+  return (
+    <button
+      type="button"
+      className="practice-start-stop"
+      data-practising={practising}
+      onClick={() => (practising ? state._stopPractice() : void state._startPractice())}
+    >
+      {practising ? '结束练习' : '开始练习'}
+    </button>
+  );
+}

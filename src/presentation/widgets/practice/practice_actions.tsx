@@ -1,0 +1,38 @@
+import * as ToggleGroup from '@radix-ui/react-toggle-group';
+import { useWatch } from '../../../core/registry';
+import { AppState } from '../../../data/services/app_state';
+import type { _PracticeScreenState } from './practice_state';
+import { usePractice } from './use_practice';
+
+/** The demo switch, a two-segment selector bound to the app-wide flag. */
+export function DemoSwitch() {
+  const app = useWatch(AppState);
+  return (
+    <ToggleGroup.Root
+      type="single"
+      className="practice-demo-switch"
+      aria-label="数据模式"
+      value={String(app.isDemoMode)}
+      // Choosing the selected segment again would clear a single group; the flag keeps a value.
+      onValueChange={(v) => v && app.setDemoMode(v === 'true')}
+    >
+      <ToggleGroup.Item value="true" className="practice-demo-item">
+        Demo
+      </ToggleGroup.Item>
+      <ToggleGroup.Item value="false" className="practice-demo-item">
+        设备
+      </ToggleGroup.Item>
+    </ToggleGroup.Root>
+  );
+}
+
+export function FrameCounter({ state }: { state: _PracticeScreenState }) {
+  const practising = usePractice(state, (s) => s.isPracticing);
+  const count = usePractice(state, (s) => s.frameCount);
+  if (!practising) return null;
+  return (
+    <span className="practice-frame-count" data-testid="frame-count">
+      {count} 帧
+    </span>
+  );
+}

@@ -1,0 +1,25 @@
+import { ScoreGauge } from '../score_gauge';
+import { jointLabel, jointTone } from './poses';
+import type { _PracticeScreenState } from './practice_state';
+import { usePractice } from './use_practice';
+
+/** The gauge of the latest overall score and, beside it, the first four joints of that analysis. */
+export function ScoreRow({ state }: { state: _PracticeScreenState }) {
+  const analysis = usePractice(state, (s) => s.latestAnalysis);
+  return (
+    <section className="practice-score-row" aria-label="得分">
+      <div className="practice-gauge">
+        <ScoreGauge score={analysis?.overallScore ?? 0} />
+      </div>
+      <ul className="practice-joints" aria-label="关节得分">
+        {analysis?.alignment.slice(0, 4).map((a, i) => (
+          <li key={i} className="practice-joint" data-tone={jointTone(a.score)}>
+            <span className="practice-joint-dot" aria-hidden="true" />
+            <span className="practice-joint-name">{jointLabel(a.joint)}</span>
+            <span className="practice-joint-score">{Math.trunc(a.score)}</span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
