@@ -1,9 +1,171 @@
+import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useBack } from '../../core/router';
+import type { PoseItem } from '../../data/models/pose_item';
 import { AppBar } from '../widgets/app_bar';
+import { AssetImage } from '../widgets/theory/asset_image';
+import { CollapsingHeaderPage } from '../widgets/theory/collapsing_header';
+import { CheckCircleIcon, ErrorIcon, MeditationIcon, PersonIcon, PlayCircleIcon } from '../widgets/theory/icons';
+import { MultiViewCarousel } from '../widgets/theory/multi_view_carousel';
+import { PoseEmblem } from '../widgets/theory/pose_emblem';
+import { derivePoseDetail, findPoseEntry, type PoseDetailValues } from '../widgets/theory/pose_detail_values';
+import { VideoFrame } from '../widgets/theory/video_frame';
+import './pose_detail_screen.css';
 
+// The player and its styles load only when a video is first opened.
+const FullScreenVideoPlayer = lazy(() => import('../widgets/theory/full_screen_video_player'));
+
+interface PlayerState {
+  videoPlayer?: boolean;
+}
+
+/** One entry of the pose library: header media, names, badges, key points and mistakes. */
 export function PoseDetailScreen({ poseId }: { poseId: string }) {
+  const goBack = useBack();
+  const [currentImageIndex, setCurrentImageIndex] = useState(0);
+  const entry = findPoseEntry(poseId);
+
+  // The player is a page pushed on this page's history entry (same address), so the
+  // system back button closes it before it closes the pose page.
+  const location = useLocation();
+  const navigate = useNavigate();
+  const playerOpen = (location.state as PlayerState | null)?.videoPlayer === true;
+  const openPlayer = useCallback(() => {
+    void navigate(location.pathname + location.search, { state: { videoPlayer: true } satisfies PlayerState });
+  }, [navigate, location.pathname, location.search]);
+  const closePlayer = useCallback(() => {
+    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    if (idx > 0) void navigate(-1);
+    else void navigate(location.pathname + location.search, { replace: true, state: null });
+  }, [navigate, location.pathname, location.search]);
+
+  if (!entry) {
+    return (
+      <div className="tv-pose-detail-missing">
+        <AppBar title="体式未找到" onBack={goBack} />
+        <p role="status">{'未找到体式: ' + poseId}</p>
+      </div>
+    );
+  }
+
+  const values = derivePoseDetail(entry);
   return (
-    <div className="tv-page" data-id={poseId}>
-      <AppBar title="体式详情" onBack={() => history.back()} />
+    <>
+      <CollapsingHeaderPage
+        heightPx={values.headerHeightPx}
+        bar={<AppBar title={entry.name} onBack={goBack} />}
+        media={_buildHeader(entry, values, currentImageIndex, setCurrentImageIndex, openPlayer)}
+      >
+        <div className="tv-pose-body">
+          {_buildCategoryBadge(values.isYijin)}
+          <div className="tv-pose-names">
+            <h2>{entry.name}</h2>
+            <span className="tv-pose-roman">{entry.romanizedName}</span>
+          </div>
+          {entry.devanagari !== '' && (
+            <p className="tv-pose-devanagari" lang="sa">
+              {entry.devanagari}
+            </p>
+          )}
+          {_buildDifficultyChip(entry.difficulty)}
+          {values.hasMultiView && (
+            <p className="tv-pose-multiview" data-testid="multiview-line">
+              {'多角度 · ' + (currentImageIndex + 1) + ' / ' + entry.images.length}
+            </p>
+          )}
+          {values.hasVideo && (
+            <div className="tv-pose-video-info">
+              <PlayCircleIcon size={20} />
+              <span>演示视频已就绪 · 包含 Ken Burns 推拉 + 标题卡</span>
+            </div>
+          )}
+          {_buildSection('体式要点', <CheckCircleIcon size={20} />, entry.keyPoints, false)}
+          {_buildSection('常见错误', <ErrorIcon size={20} />, entry.commonMistakes, true)}
+          {_buildRecommendedSkill(entry.recommendedSkill, values.isYijin)}
+          {values.isYijin && entry.character !== undefined && _buildCharacterInfo(entry.character)}
+        </div>
+      </CollapsingHeaderPage>
+      {playerOpen && entry.videoPath !== undefined && (
+        <Suspense fallback={<div className="tv-video-fallback" role="progressbar" aria-label="视频加载中" />}>
+          <FullScreenVideoPlayer videoPath={entry.videoPath} title={entry.name} onClose={closePlayer} />
+        </Suspense>
+      )}
+    </>
+  );
+}
+
+function _buildHeader(
+  entry: PoseItem,
+  values: PoseDetailValues,
+  currentImageIndex: number,
+  onImageIndex: (index: number) => void,
+  openPlayer: () => void,
+): ReactNode {
+  const h = values.header;
+  switch (h.kind) {
+    case 'video':
+      return <VideoFrame videoPath={h.videoPath} stillPath={h.stillPath} title={entry.name} onOpen={openPlayer} />;
+    case 'carousel':
+      return (
+        <MultiViewCarousel images={h.images} title={entry.name} currentIndex={currentImageIndex} onIndexChange={onImageIndex} />
+      );
+    case 'image':
+      return <AssetImage path={h.path} alt={entry.name} />;
+    case 'emblem':
+      return <PoseEmblem poseId={entry.id} label={entry.name} />;
+  }
+}
+
+function _buildCategoryBadge(isYijin: boolean): ReactNode {
+  return (
+    <span className="tv-pose-category" data-yijin={isYijin}>
+      {isYijin ? '中国传统功法 · 易筋经' : '瑜伽体式'}
+    </span>
+  );
+}
+
+function _buildDifficultyChip(difficulty: string): ReactNode {
+  return (
+    <span className="tv-pose-difficulty" data-level={difficulty === '进阶' ? 'advanced' : 'beginner'}>
+      {difficulty}
+    </span>
+  );
+}
+
+function _buildSection(title: string, icon: ReactNode, lines: readonly string[], isError: boolean): ReactNode {
+  return (
+    <section className="tv-pose-section" data-error={isError}>
+      <h3>
+        {icon}
+        {title}
+      </h3>
+      <ul>
+        {lines.map((line, i) => (
+          <li key={i}>{line}</li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function _buildRecommendedSkill(reference: string, isYijin: boolean): ReactNode {
+  return (
+    <div className="tv-pose-skill">
+      <MeditationIcon size={24} />
+      <div>
+        <span className="tv-pose-skill-caption">推荐心法（希瓦 112 条）</span>
+        <span className="tv-pose-skill-ref">{reference}</span>
+        {isYijin && <span className="tv-pose-skill-hint">点击功理 Tab 查看完整心法内容</span>}
+      </div>
     </div>
+  );
+}
+
+function _buildCharacterInfo(character: string): ReactNode {
+  return (
+    <p className="tv-pose-character">
+      <PersonIcon size={18} />
+      {'角色版本: ' + character + '（当前激活 1/4）'}
+    </p>
   );
 }

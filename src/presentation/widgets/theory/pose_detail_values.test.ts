@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _extractFirstFrame, _formatDuration, assetUrl, derivePoseDetail } from './pose_detail_values';
+import { _extractFirstFrame, _formatDuration, assetUrl, derivePoseDetail, findPoseEntry } from './pose_detail_values';
 
 const VIDEO = 'assets/yijin/videos/sec01_sec02.mp4';
 const views = (sec: string) => [
@@ -91,5 +91,27 @@ describe('assetUrl', () => {
     ['/assets/x.jpg', '/app', '/app/assets/x.jpg'],
   ])('%s under %s is %s', (path, base, url) => {
     expect(assetUrl(path, base)).toBe(url);
+  });
+});
+
+describe('findPoseEntry', () => {
+  it.each([
+    ['yj1_weituo_1', '韦驮献杵第一式'],
+    ['yj14_shou_shi', '收势'],
+    ['mountain', '山式'],
+    ['Mountain', undefined],
+    ['nothing', undefined],
+    ['', undefined],
+  ])('%j finds %s', (id, name) => {
+    expect(findPoseEntry(id)?.name).toBe(name);
+  });
+
+  it.each([
+    ['yj1_weituo_1', 480, 'video'],
+    ['yj14_shou_shi', 280, 'image'],
+    ['mountain', 280, 'emblem'],
+  ])('the catalogue entry %s gets a %i header with the %s', (id, height, kind) => {
+    const values = derivePoseDetail(findPoseEntry(id)!);
+    expect([values.headerHeightPx, values.header.kind]).toEqual([height, kind]);
   });
 });
