@@ -1,0 +1,42 @@
+import { memo } from 'react';
+import type { PracticeSession } from '../../../data/models/practice_session';
+import { CalendarIcon, ChevronRightIcon, TimerIcon } from './icons';
+import { ScoreBadge } from './session_detail_parts';
+
+export interface SessionCardProps {
+  session: PracticeSession;
+  /** Opens the detail sheet for this card's session. */
+  showDetail: (session: PracticeSession) => void;
+}
+
+function SessionCard({ session, showDetail }: SessionCardProps) {
+  const _showDetail = () => showDetail(session);
+  const tags = session.feedback.slice(0, 3);
+  return (
+    <button type="button" className="hs-card" onClick={_showDetail} data-testid="session-card">
+      <ScoreBadge score={session.overallScore} size={52} />
+      <div className="hs-card-main">
+        <div className="hs-card-title">{session.poseName}</div>
+        <div className="hs-card-meta">
+          <TimerIcon size={14} />
+          <span>{session.durationStr}</span>
+          <CalendarIcon size={14} className="hs-card-gap" />
+          <span>{session.dateStr}</span>
+        </div>
+        {tags.length > 0 && (
+          <div className="hs-card-tags">
+            {tags.map((t, i) => (
+              <span key={i} className="hs-tag">
+                {t}
+              </span>
+            ))}
+          </div>
+        )}
+      </div>
+      <ChevronRightIcon size={20} className="hs-card-chevron" />
+    </button>
+  );
+}
+
+/** Memoised: scrolling the virtual list re-renders the window, not every card in it. */
+export const _SessionCard = memo(SessionCard);

@@ -1,0 +1,91 @@
+import type { JointScore, PracticeSession } from '../../../data/models/practice_session';
+import { ScoreColors, scoreColor, withAlpha } from '../score_color';
+import { oneDecimal, wholeScore } from './trend_data';
+import './session_detail.css';
+
+const ACCENT = '#4466FF';
+
+/** The rounded score in its colour on a 15 % tint of it. */
+export function ScoreBadge({ score, size, className = '' }: { score: number; size: number; className?: string }) {
+  const color = scoreColor(score);
+  return (
+    <div
+      className={`hs-badge ${className}`}
+      style={{ width: size, height: size, color, background: withAlpha(color, 0.15), fontSize: Math.round(size * 0.38) }}
+    >
+      {wholeScore(score)}
+    </div>
+  );
+}
+
+export interface StatCardProps {
+  label: string;
+  value: string;
+  color: string;
+}
+
+/** Value above label on a 10 % tint with a 20 % border; the sheet's and the page's cards share it. */
+export function StatCardFace({ label, value, color, className = '' }: StatCardProps & { className?: string }) {
+  return (
+    <div className={`hs-stat ${className}`} style={{ background: withAlpha(color, 0.1), borderColor: withAlpha(color, 0.2) }}>
+      <div className="hs-stat-value" style={{ color }}>
+        {value}
+      </div>
+      <div className="hs-stat-label">{label}</div>
+    </div>
+  );
+}
+
+export function sessionStatCards(session: PracticeSession): StatCardProps[] {
+  return [
+    { label: '平均', value: oneDecimal(session.avgScore) + '分', color: ACCENT },
+    { label: '最高', value: oneDecimal(session.maxScore) + '分', color: ScoreColors.good },
+    { label: '最低', value: oneDecimal(session.minScore) + '分', color: ScoreColors.poor },
+  ];
+}
+
+/** Share of the bar a score fills; odd stored values stay within the track. */
+export function barFraction(score: number): number {
+  const f = score / 100;
+  return f > 0 ? Math.min(1, f) : 0;
+}
+
+export function jointCaption(j: JointScore): string {
+  return `实际: ${oneDecimal(j.actualAngle)}° / 标准: ${oneDecimal(j.idealAngle)}° / 偏差: ${oneDecimal(j.deviation)}°`;
+}
+
+/** Name and score, a bar, the angle caption; each view wraps it in its own look. */
+export function JointScoreFace({ jointScore, className }: { jointScore: JointScore; className: string }) {
+  const color = scoreColor(jointScore.score);
+  return (
+    <div className={`hs-joint ${className}`} data-testid="joint-row">
+      <div className="hs-joint-head">
+        <span className="hs-joint-name">{jointScore.joint}</span>
+        <span className="hs-joint-score" style={{ color }}>
+          {oneDecimal(jointScore.score)}分
+        </span>
+      </div>
+      <div className="hs-joint-track" role="meter" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(barFraction(jointScore.score) * 100)} aria-label={jointScore.joint}>
+        <div className="hs-joint-fill" style={{ width: `${barFraction(jointScore.score) * 100}%`, background: color }} />
+      </div>
+      <div className="hs-joint-caption">{jointCaption(jointScore)}</div>
+    </div>
+  );
+}
+
+/** One line per text, in stored order, each behind a dot of the given colour. */
+export function BulletLines({ texts, color }: { texts: readonly string[]; color: string }) {
+  return (
+    <ul className="hs-bullets">
+      {texts.map((text, i) => (
+        <li key={i}>
+          <span className="hs-dot" style={{ background: color }} />
+          <span>{text}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export const feedbackDot = ScoreColors.fair;
+export const suggestionDot = ACCENT;

@@ -1,0 +1,89 @@
+import { Drawer } from 'vaul';
+import type { JointScore, PracticeSession } from '../../../data/models/practice_session';
+import {
+  BulletLines,
+  feedbackDot,
+  JointScoreFace,
+  ScoreBadge,
+  sessionStatCards,
+  StatCardFace,
+  suggestionDot,
+  type StatCardProps,
+} from './session_detail_parts';
+
+export function _DetailStatCard(props: StatCardProps) {
+  return <StatCardFace {...props} className="hs-stat-sheet" />;
+}
+
+export function _JointScoreRow({ jointScore }: { jointScore: JointScore }) {
+  return <JointScoreFace jointScore={jointScore} className="hs-joint-sheet" />;
+}
+
+/** Everything stored for one session, as the sheet shows it. It keeps the object it was given. */
+export function _SessionDetailSheet({ session }: { session: PracticeSession }) {
+  return (
+    <div className="hs-sheet-body">
+      <div className="hs-sheet-header">
+        <ScoreBadge score={session.overallScore} size={64} />
+        <div className="hs-sheet-heading">
+          <Drawer.Title className="hs-sheet-title">{session.poseName}</Drawer.Title>
+          <div className="hs-sheet-meta">
+            {session.dateStr} · {session.durationStr} · {session.frameCount}帧
+          </div>
+        </div>
+      </div>
+      <div className="hs-stat-row">
+        {sessionStatCards(session).map((c) => (
+          <_DetailStatCard key={c.label} {...c} />
+        ))}
+      </div>
+      {session.jointScores.length > 0 && (
+        <section>
+          <h3 className="hs-sheet-section">关节得分</h3>
+          {session.jointScores.map((j, i) => (
+            <_JointScoreRow key={i} jointScore={j} />
+          ))}
+        </section>
+      )}
+      {session.feedback.length > 0 && (
+        <section>
+          <h3 className="hs-sheet-section">练习反馈</h3>
+          <BulletLines texts={session.feedback} color={feedbackDot} />
+        </section>
+      )}
+      {session.suggestions.length > 0 && (
+        <section>
+          <h3 className="hs-sheet-section">改进建议</h3>
+          <BulletLines texts={session.suggestions} color={suggestionDot} />
+        </section>
+      )}
+      <div className="hs-sheet-tail" />
+    </div>
+  );
+}
+
+/**
+ * The modal bottom sheet at 85 % of the screen, closed by dragging it down or tapping
+ * outside. It holds the session while closing so the content does not vanish mid-slide.
+ */
+export function SessionDetailSheetHost({
+  session,
+  open,
+  onClose,
+}: {
+  session: PracticeSession | null;
+  open: boolean;
+  onClose: () => void;
+}) {
+  return (
+    <Drawer.Root open={open && session !== null} onOpenChange={(next) => !next && onClose()}>
+      <Drawer.Portal>
+        <Drawer.Overlay className="hs-sheet-overlay" />
+        <Drawer.Content className="hs-sheet" aria-describedby={undefined} data-testid="session-sheet">
+          <Drawer.Handle className="hs-sheet-handle" />
+          {session && <_SessionDetailSheet session={session} />}
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

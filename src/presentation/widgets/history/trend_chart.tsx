@@ -1,0 +1,177 @@
+import {
+  Chart,
+  Decimation,
+  Filler,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  Tooltip,
+  type ChartConfiguration,
+  type Scale,
+  type TooltipModel,
+} from 'chart.js';
+import { useEffect, useRef } from 'react';
+import type { PracticeSession } from '../../../data/models/practice_session';
+import { withAlpha } from '../score_color';
+import { bottomLabel, buildTrendSeries, leftLabel, oneDecimal, type TrendSeries } from './trend_data';
+
+Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip, Decimation);
+
+const ACCENT = '#4466FF';
+/**
+ * Above this many sessions the line is thinned to this many points (largest-triangle
+ * decimation keeps the shape and the peaks); years of practice would otherwise draw thousands
+ * of overlapping dots on a phone-wide canvas and make every touch redraw them all.
+ */
+export const DECIMATION_SAMPLES = 150;
+
+type Point = { x: number; y: number };
+
+function cssVar(el: Element, name: string, fallback: string): string {
+  return getComputedStyle(el).getPropertyValue(name).trim() || fallback;
+}
+
+function configFor(canvas: HTMLCanvasElement, tooltip: HTMLDivElement, seriesRef: { current: TrendSeries | null }): ChartConfiguration<'line', Point[]> {
+  const muted = cssVar(canvas, '--tv-text-muted', '#8888AA');
+  const grid = cssVar(canvas, '--tv-divider', 'rgba(255,255,255,0.08)');
+  const font = { size: 11 };
+  return {
+    type: 'line',
+    data: {
+      datasets: [
+        {
+          data: [],
+          borderColor: ACCENT,
+          borderWidth: 3,
+          tension: 0,
+          pointRadius: 4,
+          pointHoverRadius: 5,
+          pointBackgroundColor: ACCENT,
+          pointBorderColor: '#FFFFFF',
+          pointBorderWidth: 2,
+          pointHoverBorderWidth: 2,
+          pointHoverBackgroundColor: ACCENT,
+          pointHoverBorderColor: '#FFFFFF',
+          fill: 'start',
+          backgroundColor: withAlpha(ACCENT, 0.1),
+          clip: false,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      parsing: false,
+      normalized: true,
+      animation: { duration: 150, easing: 'linear' },
+      layout: { padding: { top: 8, right: 12, left: 4 } },
+      interaction: { mode: 'nearest', axis: 'x', intersect: false },
+      scales: {
+        x: {
+          type: 'linear',
+          grid: { display: false },
+          border: { display: false },
+          ticks: {
+            precision: 0,
+            maxRotation: 0,
+            autoSkipPadding: 12,
+            color: muted,
+            font,
+            callback: (value) => bottomLabel(seriesRef.current?.sorted ?? [], Number(value)),
+          },
+        },
+        y: {
+          type: 'linear',
+          grid: { color: grid, lineWidth: 1 },
+          border: { display: false },
+          ticks: { stepSize: 20, color: muted, font, callback: (value) => leftLabel(Number(value)) },
+          // Chart.js adds a tick at each set bound (45 for a range from 45); the grid is every 20.
+          afterBuildTicks: (axis: Scale) => {
+            axis.ticks = axis.ticks.filter((t) => t.value % 20 === 0);
+          },
+        },
+      },
+      plugins: {
+        legend: { display: false },
+        decimation: { enabled: true, algorithm: 'lttb', samples: DECIMATION_SAMPLES, threshold: DECIMATION_SAMPLES },
+        tooltip: {
+          enabled: false,
+          external: ({ chart, tooltip: model }) => placeTooltip(chart, model, tooltip, seriesRef.current),
+        },
+      },
+    },
+  };
+}
+
+function placeTooltip(chart: Chart, model: TooltipModel<'line'>, box: HTMLDivElement, series: TrendSeries | null) {
+  const point = model.dataPoints?.[0];
+  const session = point && series ? series.sorted[(point.raw as Point).x] : undefined;
+  if (model.opacity === 0 || !session) {
+    box.style.opacity = '0';
+    return;
+  }
+  box.replaceChildren(document.createTextNode(session.poseName), document.createElement('br'), document.createTextNode(oneDecimal(session.overallScore) + '分'));
+  box.style.opacity = '1';
+  // Above the point, kept inside the chart's width.
+  const half = box.offsetWidth / 2;
+  const x = Math.min(Math.max(model.caretX, half), chart.width - half);
+  box.style.transform = `translate(${x - half}px, ${Math.max(0, model.caretY - box.offsetHeight - 10)}px)`;
+}
+
+function applySeries(chart: Chart<'line', Point[]>, series: TrendSeries) {
+  const x = chart.options.scales?.x;
+  const y = chart.options.scales?.y;
+  if (x && y) {
+    x.min = 0;
+    x.max = series.xMax;
+    y.min = series.yMin;
+    y.max = series.yMax;
+  }
+  chart.data.datasets[0].data = series.points;
+}
+
+/** The overall scores of the given sessions, oldest first, one evenly spaced point each. */
+const _TrendChart = function TrendChart({ sessions }: { sessions: readonly PracticeSession[] }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const tooltipRef = useRef<HTMLDivElement>(null);
+  const chartRef = useRef<Chart<'line', Point[]> | null>(null);
+  const seriesRef = useRef<TrendSeries | null>(null);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const tooltip = tooltipRef.current;
+    if (!canvas || !tooltip) return;
+    const chart = new Chart(canvas, configFor(canvas, tooltip, seriesRef));
+    chartRef.current = chart;
+    return () => {
+      chart.destroy();
+      chartRef.current = null;
+    };
+  }, []);
+
+  // Every rebuild of the tab hands fresh sessions; the chart animates to them.
+  useEffect(() => {
+    const chart = chartRef.current;
+    if (!chart) return;
+    const series = buildTrendSeries(sessions);
+    seriesRef.current = series;
+    // A tooltip of the old data would name the wrong session.
+    chart.tooltip?.setActiveElements([], { x: 0, y: 0 });
+    if (tooltipRef.current) tooltipRef.current.style.opacity = '0';
+    applySeries(chart, series);
+    chart.update();
+  }, [sessions]);
+
+  return (
+    <div className="hs-chart" data-testid="trend-chart" data-points={sessions.length}>
+      {/* Sized by the card, never by the canvas, so Chart.js's resizing cannot feed back. */}
+      <div className="hs-chart-box">
+        <canvas ref={canvasRef} role="img" aria-label="得分趋势图" />
+        <div ref={tooltipRef} className="hs-tooltip" role="tooltip" />
+      </div>
+    </div>
+  );
+};
+
+export default _TrendChart;
