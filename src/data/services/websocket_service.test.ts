@@ -1,0 +1,322 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WebSocketLike } from '../../core/deps';
+import type { PoseAnalysis } from '../models/pose_analysis';
+import type { PoseFrame } from '../models/pose_frame';
+import { WebSocketService, WsStatus } from './websocket_service';
+
+/** A socket that does nothing until the test says what the network did. */
+class FakeSocket implements WebSocketLike {
+  readyState = 0;
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  readonly sent: string[] = [];
+  closed = false;
+
+  constructor(readonly url: string) {}
+
+  send(data: string): void {
+    if (this.readyState !== 1) throw new Error('send before open');
+    this.sent.push(data);
+  }
+  close(): void {
+    this.closed = true;
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  receive(data: unknown): void {
+    this.onmessage?.({ data });
+  }
+  fail(): void {
+    this.readyState = 3;
+    this.onerror?.({});
+    this.onclose?.({});
+  }
+}
+
+function setup() {
+  const sockets: FakeSocket[] = [];
+  const logs: string[] = [];
+  const svc = new WebSocketService({
+    openSocket: (url) => {
+      const s = new FakeSocket(url);
+      sockets.push(s);
+      return s;
+    },
+    log: (line) => logs.push(line),
+    clock: () => 1_700_000_000_000,
+  });
+  const statuses: WsStatus[] = [];
+  svc.addListener(() => statuses.push(svc.status));
+  const frames: PoseFrame[] = [];
+  const analyses: PoseAnalysis[] = [];
+  svc.frameStream.listen((f) => frames.push(f));
+  svc.analysisStream.listen((a) => analyses.push(a));
+  return { svc, sockets, logs, statuses, frames, analyses };
+}
+
+async function connected() {
+  const t = setup();
+  const done = t.svc.connect();
+  t.sockets[0].open();
+  await done;
+  t.statuses.length = 0;
+  return t;
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const bridgeKp = (n: number) => Array.from({ length: n }, (_, i) => ({ x: i * 0.05, y: 1 - i * 0.05, z: 2, confidence: 0.9 }));
+const nativeKp = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `k${i}`, x: 0.5, y: 0.5, confidence: 0.8 }));
+
+describe('dispatch of incoming messages', () => {
+  it.each([
+    { kind: 'bridge pose', msg: { type: 'pose', keypoints: bridgeKp(22), timestamp: 1 }, frames: 1, analyses: 0, log: null },
+    { kind: 'bridge pose, too few keypoints', msg: { type: 'pose', keypoints: bridgeKp(16) }, frames: 0, analyses: 0, log: null },
+    { kind: 'native frame', msg: { frame_id: 3, keypoints: nativeKp(17), pose_type: 'tree' }, frames: 1, analyses: 0, log: null },
+    { kind: 'native frame of 16', msg: { keypoints: nativeKp(16), pose_type: 'tree' }, frames: 0, analyses: 0, log: null },
+    { kind: 'native frame of 18', msg: { keypoints: nativeKp(18), pose_type: 'tree' }, frames: 0, analyses: 0, log: null },
+    { kind: 'native frame without pose_type', msg: { keypoints: nativeKp(17) }, frames: 0, analyses: 0, log: null },
+    { kind: 'keypoint list with a score', msg: { keypoints: nativeKp(5), overall_score: 80 }, frames: 0, analyses: 0, log: null },
+    { kind: 'frame with a score', msg: { keypoints: nativeKp(17), pose_type: 'tree', overall_score: 80 }, frames: 1, analyses: 0, log: null },
+    { kind: 'non-list keypoints with a score', msg: { keypoints: 'x', overall_score: 80 }, frames: 0, analyses: 1, log: null },
+    { kind: 'analysis', msg: { overall_score: 72.5, pose_name: 'tree' }, frames: 0, analyses: 1, log: null },
+    { kind: 'handshake', msg: { type: 'system', message: 'hello' }, frames: 0, analyses: 0, log: '[WS] system handshake: hello' },
+    { kind: 'handshake without text', msg: { type: 'system' }, frames: 0, analyses: 0, log: '[WS] system handshake: null' },
+    { kind: 'unknown kind', msg: { type: 'weather', temp: 20 }, frames: 0, analyses: 0, log: null },
+    { kind: 'pose with non-list keypoints', msg: { type: 'pose', keypoints: 'x' }, frames: 0, analyses: 0, log: /^WS parse error: / },
+    { kind: 'analysis of the wrong kind', msg: { overall_score: 'high' }, frames: 0, analyses: 0, log: /^WS parse error: .*overall_score/ },
+    { kind: 'native frame of the wrong kind', msg: { frame_id: 'x', keypoints: nativeKp(17), pose_type: 'tree' }, frames: 0, analyses: 0, log: /^WS parse error: / },
+    { kind: 'JSON that is not an object', msg: [1, 2], frames: 0, analyses: 0, log: /^WS parse error: / },
+  ])('$kind', async ({ msg, frames, analyses, log }) => {
+    const t = await connected();
+    const text = JSON.stringify(msg);
+    t.sockets[0].receive(text);
+    expect(t.frames).toHaveLength(0); // published asynchronously, after the handler
+    await flush();
+    expect(t.frames).toHaveLength(frames);
+    expect(t.analyses).toHaveLength(analyses);
+    expect(t.svc.lastRawMessage).toBe(text);
+    expect(t.statuses).toEqual([WsStatus.connected]); // one notification for the message, status unchanged
+    if (log === null) expect(t.logs).toEqual([]);
+    else if (typeof log === 'string') expect(t.logs).toEqual([log]);
+    else expect(t.logs).toEqual([expect.stringMatching(log)]);
+  });
+
+  it('reads frames and analyses with their fields', async () => {
+    const t = await connected();
+    t.sockets[0].receive(JSON.stringify({ type: 'pose', keypoints: bridgeKp(22) }));
+    t.sockets[0].receive(JSON.stringify({ frame_id: 9, timestamp: 2, keypoints: nativeKp(17), pose_type: 'tree', device_mode: 'direct' }));
+    t.sockets[0].receive(JSON.stringify({ frame_id: 9, overall_score: 81, session_avg: 77, alignment: [{ joint: 'left_knee', score: 90 }] }));
+    await flush();
+    expect(t.frames.map((f) => [f.frameId, f.deviceMode, f.keypoints.length])).toEqual([
+      [1, 'bridge', 17],
+      [9, 'direct', 17],
+    ]);
+    expect(t.frames[1].poseType).toBe('tree');
+    expect(t.analyses[0]).toMatchObject({ frameId: 9, overallScore: 81, sessionAvg: 77 });
+    expect(t.analyses[0].alignment[0]).toMatchObject({ joint: 'left_knee', score: 90 });
+    expect(t.svc.adapter.totalFrames).toBe(1);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"type": "pose", "keyp'],
+    ['a binary message', new ArrayBuffer(4)],
+  ])('logs %s as a parse error and goes on with the next message', async (_, data) => {
+    const t = await connected();
+    t.sockets[0].receive(data);
+    t.sockets[0].receive(JSON.stringify({ overall_score: 50 }));
+    await flush();
+    expect(t.logs).toEqual([expect.stringMatching(/^WS parse error: /)]);
+    expect(t.analyses).toHaveLength(1);
+    expect(t.svc.status).toBe(WsStatus.connected);
+  });
+
+  it('handles a burst of 1,000 messages in one tick, in order', async () => {
+    const t = await connected();
+    for (let i = 1; i <= 1000; i++) {
+      t.sockets[0].receive(JSON.stringify(i % 2 ? { frame_id: i, keypoints: nativeKp(17), pose_type: 'tree' } : { frame_id: i, overall_score: i % 100 }));
+    }
+    expect(t.statuses).toHaveLength(1000);
+    await flush();
+    expect(t.frames.map((f) => f.frameId)).toEqual(Array.from({ length: 500 }, (_, i) => 2 * i + 1));
+    expect(t.analyses.map((a) => a.frameId)).toEqual(Array.from({ length: 500 }, (_, i) => 2 * i + 2));
+    expect(t.logs).toEqual([]);
+  });
+});
+
+describe('connection states', () => {
+  it('is connecting until the socket opens, then connected, and connect() resolves on open', async () => {
+    const t = setup();
+    let resolved = false;
+    const done = t.svc.connect().then(() => (resolved = true));
+    expect(t.svc.status).toBe(WsStatus.connecting);
+    expect(t.sockets[0].url).toBe(WebSocketService.bridgeUrl);
+    await flush();
+    expect(resolved).toBe(false);
+    t.sockets[0].open();
+    await done;
+    expect(t.statuses).toEqual([WsStatus.connecting, WsStatus.connected]);
+  });
+
+  it('reports an unreachable server as error then disconnected, never connected', async () => {
+    const t = setup();
+    const done = t.svc.connect();
+    t.svc.startStream();
+    t.sockets[0].fail();
+    await done;
+    expect(t.statuses).toEqual([WsStatus.connecting, WsStatus.error, WsStatus.disconnected]);
+    expect(t.sockets[0].sent).toEqual([]);
+  });
+
+  it('queues what is sent during the handshake and sends it on open, in order', async () => {
+    const t = setup();
+    void t.svc.connect();
+    t.svc.setPose('tree');
+    t.svc.startStream();
+    t.sockets[0].open();
+    t.svc.send({ action: 'stop' });
+    expect(t.sockets[0].sent.map((s) => JSON.parse(s))).toEqual([{ action: 'set_pose', pose: 'tree' }, { action: 'start' }, { action: 'stop' }]);
+  });
+
+  it('drops the queue when the handshake fails, so a later connection does not replay it', async () => {
+    const t = setup();
+    void t.svc.connect();
+    t.svc.startStream();
+    t.sockets[0].fail();
+    void t.svc.connect();
+    t.sockets[1].open();
+    expect(t.sockets[1].sent).toEqual([]);
+  });
+
+  it.each([WsStatus.disconnected, WsStatus.error])('sends nothing while %s', async (status) => {
+    const t = setup();
+    void t.svc.connect();
+    if (status === WsStatus.error) t.sockets[0].onerror?.({});
+    else t.sockets[0].fail();
+    expect(t.svc.status).toBe(status);
+    t.svc.startStream();
+    expect(t.sockets[0].sent).toEqual([]);
+  });
+
+  it('does nothing on connect() while connecting or connected', async () => {
+    const t = setup();
+    const first = t.svc.connect();
+    const second = t.svc.connect();
+    expect(t.statuses).toEqual([WsStatus.connecting]);
+    t.sockets[0].open();
+    await Promise.all([first, second]);
+    await t.svc.connect();
+    expect(t.sockets).toHaveLength(1);
+    expect(t.statuses).toEqual([WsStatus.connecting, WsStatus.connected]);
+  });
+
+  it('only reports disconnected for the demo source', async () => {
+    const t = setup();
+    t.svc.setDataSource('demo');
+    t.statuses.length = 0;
+    await t.svc.connect();
+    expect(t.sockets).toHaveLength(0);
+    expect(t.statuses).toEqual([WsStatus.disconnected]);
+  });
+
+  it.each([
+    ['no WebSocket is installed', undefined],
+    [
+      'the address cannot be opened',
+      () => {
+        throw new SyntaxError('bad URL');
+      },
+    ],
+  ])('fails into error with a log line when %s', async (_, openSocket) => {
+    const logs: string[] = [];
+    // Nothing installs a platform socket under Node, so leaving the dep out means none.
+    const svc = new WebSocketService({ openSocket, log: (l) => logs.push(l) });
+    await svc.connect();
+    expect(svc.status).toBe(WsStatus.error);
+    expect(logs).toEqual([expect.stringMatching(/^\[WS\] connect failed: /)]);
+  });
+
+  it('disconnect closes the socket and ignores whatever the old socket still reports', async () => {
+    const t = await connected();
+    t.svc.disconnect();
+    expect(t.sockets[0].closed).toBe(true);
+    t.sockets[0].receive(JSON.stringify({ overall_score: 1 }));
+    t.sockets[0].fail();
+    await flush();
+    expect(t.statuses).toEqual([WsStatus.disconnected]);
+    expect(t.analyses).toEqual([]);
+    expect(t.svc.lastRawMessage).toBeNull();
+  });
+
+  it('dispose closes the socket and the streams and keeps the status', async () => {
+    const t = await connected();
+    t.svc.dispose();
+    expect(t.sockets[0].closed).toBe(true);
+    expect(t.svc.status).toBe(WsStatus.connected);
+    t.sockets[0].receive(JSON.stringify({ overall_score: 1 }));
+    await flush();
+    expect(t.analyses).toEqual([]);
+  });
+});
+
+describe('timers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    WebSocketService.directUrl = 'ws://127.0.0.1:8765/ws';
+  });
+
+  it('connect() gives up waiting after 3 s while the handshake hangs', async () => {
+    const t = setup();
+    let resolved = false;
+    void t.svc.connect().then(() => (resolved = true));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(resolved).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(resolved).toBe(true);
+    expect(t.svc.status).toBe(WsStatus.connecting);
+    t.sockets[0].open(); // a late handshake still completes the link
+    expect(t.svc.status).toBe(WsStatus.connected);
+  });
+
+  it('setDataSource while connected drops the link at once and connects to the new address 200 ms later', async () => {
+    const t = await connected();
+    WebSocketService.directUrl = 'ws://127.0.0.1:9999/ws';
+    t.svc.setDataSource('direct');
+    expect(t.logs).toEqual(['[WS] dataSource → direct']);
+    expect(t.sockets[0].closed).toBe(true);
+    expect(t.svc.status).toBe(WsStatus.disconnected);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(t.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.sockets.map((s) => s.url)).toEqual([WebSocketService.bridgeUrl, 'ws://127.0.0.1:9999/ws']);
+    expect(t.svc.status).toBe(WsStatus.connecting);
+  });
+
+  it('setDataSource while disconnected only changes the source', async () => {
+    const t = setup();
+    t.svc.setDataSource('direct');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.sockets).toHaveLength(0);
+    expect(t.svc.dataSource).toBe('direct');
+    expect(t.statuses).toEqual([WsStatus.disconnected]);
+  });
+
+  it('setDataSource with the current source logs nothing and does not notify', () => {
+    const t = setup();
+    t.svc.setDataSource('bridge');
+    expect(t.logs).toEqual([]);
+    expect(t.statuses).toEqual([]);
+  });
+
+  it('takes the bridge address for a source it does not know', async () => {
+    const t = setup();
+    t.svc.setDataSource('usb');
+    void t.svc.connect();
+    expect(t.sockets[0].url).toBe(WebSocketService.bridgeUrl);
+  });
+});
