@@ -23,22 +23,46 @@ export function SwipeTabs({ labels, pages, onSettledChange }: SwipeTabsProps) {
 
   useEffect(() => {
     if (!api) return;
+    let pointerDown = false;
     const onSelect = () => setIndex(api.selectedScrollSnap());
+    // Embla's own 'settle' waits for the last thousandth of a pixel, a second after the page
+    // looks still; half a pixel away with no finger down is at rest for the eye.
+    const checkSettled = () => {
+      if (pointerDown) return;
+      const i = api.selectedScrollSnap();
+      const offsetPx = Math.abs(api.scrollProgress() - api.scrollSnapList()[i]) * api.rootNode().clientWidth * (labels.length - 1);
+      if (offsetPx > 0.5 || i === settledRef.current) return;
+      settledRef.current = i;
+      onSettled(i);
+    };
     const onScroll = () => {
       // The indicator is moved through a CSS variable so a swipe does not re-render the pages.
       const progress = Math.min(1, Math.max(0, api.scrollProgress()));
       barRef.current?.style.setProperty('--tv-tab-offset', String(progress * (labels.length - 1)));
+      checkSettled();
     };
-    const onSettle = () => {
-      const i = api.selectedScrollSnap();
-      if (i === settledRef.current) return;
-      settledRef.current = i;
-      onSettled(i);
+    const onPointerDown = () => {
+      pointerDown = true;
     };
-    api.on('select', onSelect).on('scroll', onScroll).on('settle', onSettle).on('reInit', onScroll);
+    const onPointerUp = () => {
+      pointerDown = false;
+    };
+    api
+      .on('select', onSelect)
+      .on('scroll', onScroll)
+      .on('settle', checkSettled)
+      .on('reInit', onScroll)
+      .on('pointerDown', onPointerDown)
+      .on('pointerUp', onPointerUp);
     onScroll();
     return () => {
-      api.off('select', onSelect).off('scroll', onScroll).off('settle', onSettle).off('reInit', onScroll);
+      api
+        .off('select', onSelect)
+        .off('scroll', onScroll)
+        .off('settle', checkSettled)
+        .off('reInit', onScroll)
+        .off('pointerDown', onPointerDown)
+        .off('pointerUp', onPointerUp);
     };
   }, [api, labels.length]);
 

@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { APP_URL, openBrowser, screenshot, type Session } from './harness';
+
+let s: Session;
+let page: Page;
+beforeAll(async () => {
+  s = await openBrowser();
+  page = s.page;
+});
+afterAll(async () => {
+  await s?.close();
+});
+
+const TECHNIQUE_TABS = ['希瓦中道', '呼吸·身体', '心念觉知'];
+const search = () => page.getByRole('searchbox', { name: '搜索112条内容...' });
+const panel = (tab: string) => page.getByRole('tabpanel', { name: tab });
+const badges = (scope: Locator) => scope.locator('.tv-number-badge');
+// The Theory tab stays mounted under a detail page, so detail queries keep to the page itself.
+const detail = () => page.locator('.tv-shiva-detail, .tv-pose-detail-missing, .tv-collapsing-page');
+
+async function openTheory() {
+  await page.goto(APP_URL + '/theory');
+  await search().waitFor();
+}
+
+/** Taps a tab and waits until its page has slid fully into view. */
+async function showTab(name: string) {
+  await page.getByRole('tab', { name, exact: true }).click();
+  const target = panel(name);
+  await expect.poll(async () => Math.abs((await target.boundingBox())?.x ?? 999), { timeout: 5000 }).toBeLessThan(0.5);
+  await page.waitForTimeout(150);
+}
+
+describe('Theory screen', () => {
+  it('finds the nine breath entries on every technique tab, without headings', async () => {
+    await openTheory();
+    await screenshot(page, 'theory-middleway');
+    await search().fill('呼吸');
+    for (const tab of TECHNIQUE_TABS) {
+      expect(await badges(panel(tab)).allTextContents()).toEqual(
+        ['1', '2', '3', '4', '5', '6', '26', '62', '67'].map((n) => `第${n}条`),
+      );
+      expect(await panel(tab).getByRole('heading').count()).toBe(0);
+    }
+    await expect.poll(() => page.getByRole('button', { name: '清除搜索' }).isVisible()).toBe(true);
+    await screenshot(page, 'theory-search-breath');
+
+    await search().fill('无此内容zzz');
+    for (const tab of TECHNIQUE_TABS) expect(await panel(tab).getByText('未找到匹配的内容').isVisible()).toBe(true);
+    expect(await panel('体式库').getByText('未找到匹配的体式').isVisible()).toBe(true);
+  });
+
+  it('empties the search when the tab changes', async () => {
+    await openTheory();
+    await search().fill('呼吸');
+    await showTab('心念觉知');
+    await expect.poll(() => search().inputValue()).toBe('');
+    expect(await page.getByRole('button', { name: '清除搜索' }).count()).toBe(0);
+    expect(await badges(panel('希瓦中道')).allTextContents()).toEqual(['第75条', '第80条', '第81条', '第112条']);
+    expect(await panel('心念觉知').getByRole('heading').allTextContents()).toEqual(['心念', '意识', '放下']);
+
+    // A swipe to the right brings back the previous tab, and clears the search the same way.
+    await search().fill('中道');
+    const box = (await panel('心念觉知').boundingBox())!;
+    const y = box.y + 200;
+    await page.mouse.move(60, y);
+    await page.mouse.down();
+    for (let x = 60; x <= 320; x += 20) await page.mouse.move(x, y);
+    await page.mouse.up();
+    await expect.poll(() => search().inputValue()).toBe('');
+    expect(await page.getByRole('tab', { name: '呼吸·身体' }).getAttribute('aria-selected')).toBe('true');
+    expect(await badges(panel('呼吸·身体')).count()).toBe(30);
+  });
+
+  it('filters the pose library: weituo leaves three movements under the banner', async () => {
+    await openTheory();
+    await showTab('体式库');
+    await screenshot(page, 'theory-pose-library');
+    await search().fill('weituo');
+    const lib = panel('体式库');
+    await expect.poll(() => lib.locator('.tv-pose-card').count()).toBe(3);
+    expect(await lib.getByText('易筋经十二式 · 3 个动作').isVisible()).toBe(true);
+    expect(await lib.getByText('韦驮献杵 → 掉尾势（共 13 式）').isVisible()).toBe(true);
+    expect(await lib.getByText('传统瑜伽体式').count()).toBe(0);
+    await screenshot(page, 'theory-pose-library-weituo');
+
+    await search().fill('sana');
+    await expect.poll(() => lib.locator('.tv-pose-card').count()).toBe(4);
+    expect(await lib.getByTestId('yijin-banner').count()).toBe(0);
+    expect(await lib.getByText('传统瑜伽体式').isVisible()).toBe(true);
+  });
+
+  it('toggles a card by its verse and opens the technique page by its badge', async () => {
+    await openTheory();
+    await showTab('呼吸·身体');
+    const card = panel('呼吸·身体').locator('.tv-shiva-card').first();
+    const toggle = card.locator('.tv-shiva-toggle');
+    await toggle.click();
+    await expect.poll(() => card.getByText('练习方法').isVisible()).toBe(true);
+    await page.waitForTimeout(250);
+    await screenshot(page, 'theory-card-expanded');
+    await toggle.click();
+    await expect.poll(() => card.getByText('练习方法').isVisible()).toBe(false);
+
+    await card.getByRole('button', { name: '第1条' }).click();
+    await page.waitForURL('**/theory/shiva/1');
+    expect(await detail().getByRole('heading', { level: 1 }).textContent()).toBe('第1条');
+    expect(await detail().locator('.tv-shiva-detail-label').textContent()).toBe('呼吸');
+    expect(await detail().getByText('练习方法').isVisible()).toBe(true);
+    await screenshot(page, 'shiva-detail-1');
+
+    await detail().getByRole('button', { name: '返回' }).click();
+    await page.waitForURL('**/theory');
+    expect(await page.getByRole('tab', { name: '呼吸·身体' }).getAttribute('aria-selected')).toBe('true');
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+  });
+});
+
+describe('detail pages that find nothing', () => {
+  it.each([
+    ['/theory/shiva/38', '第38条', '未找到该条目', 'shiva-not-found'],
+    ['/theory/pose/nothing', '体式未找到', '未找到体式: nothing', 'pose-not-found'],
+  ])('%s shows its not-found page', async (path, title, message, shot) => {
+    await page.goto(APP_URL + path);
+    await detail().getByText(message).waitFor();
+    expect(await detail().getByRole('heading', { level: 1 }).textContent()).toBe(title);
+    await screenshot(page, shot);
+    // Opened straight from its address, the arrow still leads somewhere: the Theory tab.
+    await detail().getByRole('button', { name: '返回' }).click();
+    await page.waitForURL('**/theory');
+  });
+});
+
+describe('pose page', () => {
+  const header = () => page.getByTestId('pose-header');
+  const headerImage = () => header().locator('img');
+
+  async function imageLoaded(img: Locator) {
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  }
+
+  it('shows the closing form with its single image in a short header', async () => {
+    await page.goto(APP_URL + '/theory/pose/yj14_shou_shi');
+    await header().waitFor();
+    expect((await header().boundingBox())?.height).toBe(280);
+    expect(await headerImage().getAttribute('src')).toBe('/assets/yijin/sec14_main.jpg');
+    await imageLoaded(headerImage());
+    expect(await detail().getByText('中国传统功法 · 易筋经').isVisible()).toBe(true);
+    expect(await detail().getByText(/^多角度/).count()).toBe(0);
+    expect(await detail().getByText('点击功理 Tab 查看完整心法内容').isVisible()).toBe(true);
+    await screenshot(page, 'pose-shou-shi');
+  });
+
+  it('shows a yoga pose with its own header and no Yijin lines', async () => {
+    await page.goto(APP_URL + '/theory/pose/mountain');
+    await header().waitFor();
+    expect((await header().boundingBox())?.height).toBe(280);
+    expect(await detail().getByText('瑜伽体式', { exact: true }).isVisible()).toBe(true);
+    expect(await detail().getByText('ताड़ासन').isVisible()).toBe(true);
+    expect(await detail().getByText('点击功理 Tab 查看完整心法内容').count()).toBe(0);
+    expect(await detail().getByText(/^角色版本/).count()).toBe(0);
+    await screenshot(page, 'pose-mountain');
+  });
+
+  it('plays and pauses the demonstration video of the first movement', async () => {
+    await page.goto(APP_URL + '/theory/pose/yj1_weituo_1');
+    await header().waitFor();
+    expect((await header().boundingBox())?.height).toBe(480);
+    expect(await headerImage().getAttribute('src')).toBe('/assets/yijin/sec01_main.jpg');
+    await imageLoaded(headerImage());
+    expect(await header().getByText('assets/yijin/videos/sec01_sec02.mp4').isVisible()).toBe(true);
+    expect(await page.getByTestId('multiview-line').textContent()).toBe('多角度 · 1 / 5');
+    expect(await detail().getByText('角色版本: yjCharV3（当前激活 1/4）').isVisible()).toBe(true);
+    await screenshot(page, 'pose-weituo-1');
+
+    await header().click();
+    const time = page.getByTestId('video-time');
+    await time.waitFor({ timeout: 20000 });
+    const seconds = async () => {
+      const [m, sec] = ((await time.textContent()) ?? '').split(' / ')[0].split(':').map(Number);
+      return m * 60 + sec;
+    };
+    await expect.poll(seconds, { timeout: 10000 }).toBeGreaterThanOrEqual(2);
+    await screenshot(page, 'video-player-playing');
+
+    await page.getByRole('button', { name: '暂停' }).click();
+    await page.getByRole('button', { name: '播放' }).waitFor();
+    const paused = await page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
+    await page.waitForTimeout(700);
+    expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(paused);
+
+    // The system back step closes the player first, leaving the pose page as it was.
+    await page.goBack();
+    await page.locator('video').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('multiview-line').isVisible()).toBe(true);
+  });
+});
