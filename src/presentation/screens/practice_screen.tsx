@@ -1,9 +1,72 @@
+import { useEffect, useState } from 'react';
+import { useRegistry, useService } from '../../core/registry';
+import { PoseAnalyzerService } from '../../data/services/pose_analyzer_service';
+import { PoseProcessingPipeline } from '../../data/services/pose_processing_pipeline';
+import { PracticeSessionService } from '../../data/services/practice_session_service';
+import { WebSocketService } from '../../data/services/websocket_service';
 import { AppBar } from '../widgets/app_bar';
+import { FeedbackChips } from '../widgets/practice/feedback_chips';
+import { LiveView } from '../widgets/practice/live_view';
+import { PoseChooser, StartStopButton } from '../widgets/practice/pose_chooser';
+import { poseDisplayName } from '../widgets/practice/poses';
+import { DemoSwitch, FrameCounter } from '../widgets/practice/practice_actions';
+import { _PracticeScreenState, type PracticeServices } from '../widgets/practice/practice_state';
+import { ScoreRow } from '../widgets/practice/score_row';
+import { SummarySheet } from '../widgets/practice/summary_sheet';
+import { usePractice } from '../widgets/practice/use_practice';
+import '../widgets/practice/practice.css';
+
+/** Builds the practice state once; the analyzer and the session store are looked up on first use. */
+function usePracticeState(): _PracticeScreenState {
+  const registry = useRegistry();
+  const pipeline = useService(PoseProcessingPipeline);
+  const link = useService(WebSocketService);
+  const [state] = useState(() => {
+    const services: PracticeServices = {
+      link,
+      pipeline,
+      get analyzer() {
+        return registry.get(PoseAnalyzerService);
+      },
+      get store() {
+        return registry.get(PracticeSessionService);
+      },
+    };
+    return new _PracticeScreenState(services);
+  });
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+  return state;
+}
 
 export function PracticeScreen() {
+  const state = usePracticeState();
+  const pose = usePractice(state, (s) => s.currentPose);
   return (
-    <div className="tv-page">
-      <AppBar title="练习" />
+    <div className="tv-page practice-page">
+      <AppBar
+        title={poseDisplayName(pose)}
+        transparent
+        actions={
+          <>
+            <FrameCounter state={state} />
+            <DemoSwitch />
+          </>
+        }
+      />
+      <div className="practice-main">
+        <LiveView state={state} />
+        <ScoreRow state={state} />
+      </div>
+      <FeedbackChips state={state} />
+      <PoseChooser state={state} />
+      {/* The skill and assistant panels come here, between the chooser and the button. */}
+      <div className="practice-bottom">
+        <StartStopButton state={state} />
+      </div>
+      <SummarySheet state={state} />
     </div>
   );
 }
