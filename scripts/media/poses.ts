@@ -279,3 +279,6 @@ export const VIEWS: readonly ViewSpec[] = [
 /** Where an image lives under public/: the main view beside the folder of further views. */
 export const imagePath = (section: string, view: ViewSpec['key']): string =>
   view === 'main' ? `assets/yijin/sec${section}_main.jpg` : `assets/yijin/multiview/sec${section}_${view}.jpg`;
+
+/** The demonstration video of the first two movements. */
+export const VIDEO_PATH = 'assets/yijin/videos/sec01_sec02.mp4';
