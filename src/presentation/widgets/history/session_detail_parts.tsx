@@ -8,12 +8,12 @@ const ACCENT = '#4466FF';
 /** The rounded score in its colour on a 15 % tint of it. */
 export function ScoreBadge({ score, size, className = '' }: { score: number; size: number; className?: string }) {
   const color = scoreColor(score);
+  const text = wholeScore(score);
+  // Three digits fit; an odd stored score like 1e+308 shrinks instead of breaking the square.
+  const fontSize = Math.round(size * 0.38 * Math.min(1, 3 / text.length));
   return (
-    <div
-      className={`hs-badge ${className}`}
-      style={{ width: size, height: size, color, background: withAlpha(color, 0.15), fontSize: Math.round(size * 0.38) }}
-    >
-      {wholeScore(score)}
+    <div className={`hs-badge ${className}`} style={{ width: size, height: size, color, background: withAlpha(color, 0.15), fontSize }}>
+      {text}
     </div>
   );
 }

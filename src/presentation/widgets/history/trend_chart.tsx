@@ -55,7 +55,8 @@ function configFor(canvas: HTMLCanvasElement, tooltip: HTMLDivElement, seriesRef
           pointHoverBorderColor: '#FFFFFF',
           fill: 'start',
           backgroundColor: withAlpha(ACCENT, 0.1),
-          clip: false,
+          // Room for the edge dots, while a stored score far outside 0..100 stays inside the card.
+          clip: 6,
         },
       ],
     },
@@ -86,9 +87,11 @@ function configFor(canvas: HTMLCanvasElement, tooltip: HTMLDivElement, seriesRef
           grid: { color: grid, lineWidth: 1 },
           border: { display: false },
           ticks: { stepSize: 20, color: muted, font, callback: (value) => leftLabel(Number(value)) },
-          // Chart.js adds a tick at each set bound (45 for a range from 45); the grid is every 20.
+          // Chart.js would put ticks at the set bounds (45 for a range from 45); the grid is
+          // every 20 score points whatever the bounds.
           afterBuildTicks: (axis: Scale) => {
-            axis.ticks = axis.ticks.filter((t) => t.value % 20 === 0);
+            axis.ticks = [];
+            for (let v = Math.ceil(axis.min / 20) * 20; v <= axis.max; v += 20) axis.ticks.push({ value: v });
           },
         },
       },
@@ -123,10 +126,14 @@ function applySeries(chart: Chart<'line', Point[]>, series: TrendSeries) {
   const x = chart.options.scales?.x;
   const y = chart.options.scales?.y;
   if (x && y) {
-    x.min = 0;
-    x.max = series.xMax;
-    y.min = series.yMin;
-    y.max = series.yMax;
+    // Chart.js draws nothing over an empty range: one session sits centred between -1 and
+    // 1, and scores all clamped to one bound (odd stored data) get a band of 20 inside 0..100.
+    const single = series.xMax === 0;
+    x.min = single ? -1 : 0;
+    x.max = single ? 1 : series.xMax;
+    const flat = series.yMax - series.yMin < 1;
+    y.min = flat ? Math.min(series.yMin, 80) : series.yMin;
+    y.max = flat ? Math.max(series.yMax, 20) : series.yMax;
   }
   chart.data.datasets[0].data = series.points;
 }
