@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryStore } from '../../../core/deps';
+import { PracticeSessionService } from '../../../data/services/practice_session_service';
 import { scoreColor, withAlpha } from '../score_color';
-import { bottomLabel, buildTrendSeries, leftLabel, oneDecimal, summarise, wholeScore } from './trend_data';
+import { bottomLabel, buildTrendSeries, filterSessions, leftLabel, oneDecimal, summarise, TrendRange, wholeScore } from './trend_data';
 
 const at = (y: number, mo: number, d: number, h = 12, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 const scored = (...scores: number[]) => scores.map((overallScore, i) => ({ overallScore, dateTime: at(2026, 3, 1 + i) }));
@@ -26,6 +28,36 @@ describe('score colour', () => {
 
   it('tints a colour', () => {
     expect(withAlpha('#4466FF', 0.1)).toBe('rgba(68, 102, 255, 0.1)');
+  });
+});
+
+describe('sessions per range', () => {
+  const now = at(2026, 3, 10, 10);
+  async function storeWith(dates: Record<string, string>) {
+    const text = JSON.stringify(Object.entries(dates).map(([id, date_time]) => ({ id, date_time })));
+    const service = new PracticeSessionService({ store: async () => new MemoryStore({ practice_sessions: text }), clock: () => now, log: () => {} });
+    await service.loadSessions();
+    return service;
+  }
+  const ids = (list: readonly { id: string }[]) => list.map((s) => s.id);
+
+  it('takes the last 7 or 30 calendar days, or everything', async () => {
+    const store = await storeWith({
+      today: '2026-03-10T09:00:00.000',
+      weekStart: '2026-03-03T00:00:01.000',
+      weekEdge: '2026-03-03T00:00:00.000',
+      monthStart: '2026-02-08T00:00:01.000',
+      old: '2025-12-01T12:00:00.000',
+    });
+    expect(ids(filterSessions(store, TrendRange.week))).toEqual(['today', 'weekStart']);
+    expect(ids(filterSessions(store, TrendRange.month))).toEqual(['today', 'weekStart', 'weekEdge', 'monthStart']);
+    expect(ids(filterSessions(store, TrendRange.all))).toHaveLength(5);
+  });
+
+  it('leaves the short ranges empty when every session is older than 30 days', async () => {
+    const store = await storeWith({ a: '2026-01-02T08:00:00.000', b: '2025-11-20T08:00:00.000' });
+    const counts = [TrendRange.week, TrendRange.month, TrendRange.all].map((r) => summarise(filterSessions(store, r))?.count ?? 0);
+    expect(counts).toEqual([0, 0, 2]);
   });
 });
 
