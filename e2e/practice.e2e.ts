@@ -1,0 +1,166 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_URL, openBrowser, screenshot, type Session } from './harness';
+
+let s: Session;
+beforeAll(async () => {
+  s = await openBrowser();
+});
+afterAll(async () => {
+  await s?.close();
+});
+
+const frameCount = async (page: Page): Promise<number> => {
+  const el = page.getByTestId('frame-count');
+  if (!(await el.isVisible())) return -1;
+  return Number.parseInt(await el.innerText(), 10);
+};
+
+/** Share of the live panel's pixels that are not the viewer's #1A1A1A, and of those that are the figure's blue. */
+async function livePixels(page: Page): Promise<{ drawn: number; blue: number }> {
+  const png = await page.locator('.practice-live').screenshot();
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + b64;
+    await img.decode();
+    const canvas = new OffscreenCanvas(img.width, img.height);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.drawImage(img, 0, 0);
+    const d = ctx.getImageData(0, 0, img.width, img.height).data;
+    let drawn = 0;
+    let blue = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      if (Math.abs(d[i] - 26) + Math.abs(d[i + 1] - 26) + Math.abs(d[i + 2] - 26) > 60) drawn++;
+      if (d[i + 2] > 120 && d[i + 2] > d[i] + 50) blue++;
+    }
+    const total = d.length / 4;
+    return { drawn: drawn / total, blue: blue / total };
+  }, png.toString('base64'));
+}
+
+async function cameraOrbit(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const mv = document.querySelector('model-viewer') as (HTMLElement & { getCameraOrbit(): { theta: number; phi: number; radius: number } }) | null;
+    if (!mv || typeof mv.getCameraOrbit !== 'function') return '';
+    const o = mv.getCameraOrbit();
+    return [o.theta, o.phi, o.radius].map((v) => v.toFixed(4)).join(' ');
+  });
+}
+
+async function storedSessions(page: Page): Promise<{ pose_name: string; frame_count: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('tavrin');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kv')) return resolve([]);
+          const req = db.transaction('kv').objectStore('kv').get('practice_sessions');
+          req.onsuccess = () => resolve(typeof req.result === 'string' ? JSON.parse(req.result) : []);
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
+
+const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+
+describe('a whole practice against the simulator', () => {
+  it('starts, shows the live figure, scores and joints, runs on in another tab, stops with a summary and is stored', async () => {
+    const { page } = s;
+    await page.goto(APP_URL + '/');
+    await page.waitForURL('**/practice');
+    await page.getByText('点击下方按钮开始练习').waitFor();
+    await screenshot(page, 'practice-idle');
+
+    await page.getByRole('button', { name: '开始练习' }).click();
+    await page.getByRole('button', { name: '结束练习' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => frameCount(page), { timeout: 15_000 }).toBeGreaterThan(10);
+    await expect.poll(() => page.locator('.practice-joint').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => Number(await page.getByTestId('gauge-score').innerText())).toBeGreaterThan(0);
+    expect(await page.locator('.practice-joint').count()).toBeLessThanOrEqual(4);
+
+    // The viewer's load event fires even when nothing is drawn: look at the pixels.
+    await page.waitForFunction(() => (document.querySelector('model-viewer') as { loaded?: boolean } | null)?.loaded === true, null, { timeout: 30_000 });
+    await expect.poll(async () => (await livePixels(page)).blue, { timeout: 15_000 }).toBeGreaterThan(0.01);
+    expect((await livePixels(page)).drawn).toBeGreaterThan(0.03);
+
+    // The camera follows the simulated person.
+    const orbitText = await page.locator('model-viewer').getAttribute('camera-orbit');
+    expect(orbitText).toMatch(/^-?\d+\.\d{2}deg -?\d+\.\d{2}deg \d+\.\d{2}m$/);
+    expect(await page.locator('model-viewer').getAttribute('camera-target')).toMatch(/^-?\d+\.\d{3}m \d+\.\d{3}m 0m$/);
+    const orbits = new Set<string>();
+    for (let i = 0; i < 12 && orbits.size < 3; i++) {
+      orbits.add(await cameraOrbit(page));
+      await page.waitForTimeout(250);
+    }
+    expect(orbits.size).toBeGreaterThanOrEqual(3);
+    await screenshot(page, 'practice-running');
+
+    const before = await frameCount(page);
+    await nav(page).getByRole('button', { name: '记录' }).click();
+    await page.waitForURL('**/history');
+    await page.waitForTimeout(1500);
+    await nav(page).getByRole('button', { name: '练习' }).click();
+    await page.waitForURL('**/practice');
+    expect(await frameCount(page)).toBeGreaterThan(before + 10);
+
+    await page.getByRole('button', { name: '结束练习' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByText('练习总结').waitFor();
+    for (const label of ['平均分', '最高分', '最低分', '帧数']) expect(await sheet.getByText(label, { exact: true }).isVisible()).toBe(true);
+    const figures = await sheet.locator('.practice-summary-value').allInnerTexts();
+    expect(figures.slice(0, 3).every((f) => /^\d+\.\d$/.test(f))).toBe(true);
+    const [mean, max, min] = figures.slice(0, 3).map(Number);
+    expect(min).toBeLessThanOrEqual(mean);
+    expect(mean).toBeLessThanOrEqual(max);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'practice-summary');
+    await sheet.getByRole('button', { name: '完成' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: '开始练习' }).isVisible()).toBe(true);
+
+    await page.reload();
+    await page.getByRole('button', { name: '开始练习' }).waitFor();
+    await expect.poll(() => storedSessions(page)).toHaveLength(1);
+    const [stored] = await storedSessions(page);
+    expect(stored.pose_name).toBe('mountain');
+    expect(stored.frame_count).toBeGreaterThan(0);
+  });
+});
+
+describe('without data from the sensing service', () => {
+  it('a start and stop save nothing and show no summary', async () => {
+    const { context } = s;
+    const page = await context.newPage();
+    // A sensing service that takes the connection but never sends: what the demo source gives.
+    await page.routeWebSocket(/:8770\//, () => {});
+    await page.goto(APP_URL + '/practice');
+    const storedBefore = (await storedSessions(page)).length;
+    await page.getByRole('button', { name: '开始练习' }).click();
+    await page.getByRole('button', { name: '结束练习' }).waitFor({ timeout: 10_000 });
+    await page.getByText('等待数据...').waitFor();
+    expect(await frameCount(page)).toBe(0);
+    await page.getByRole('button', { name: '结束练习' }).click();
+    await page.getByRole('button', { name: '开始练习' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByText('练习总结').count()).toBe(0);
+    expect(await storedSessions(page)).toHaveLength(storedBefore);
+    await page.close();
+  });
+});
+
+describe('the pose chooser and the demo switch', () => {
+  it('names the chosen pose in the title and moves the demo selection', async () => {
+    const { page } = s;
+    await page.goto(APP_URL + '/practice');
+    await page.getByRole('radio', { name: '树式' }).click();
+    await page.getByRole('heading', { name: '树式 Vrksasana' }).waitFor();
+    expect(await page.getByRole('radio', { name: '树式' }).getAttribute('aria-checked')).toBe('true');
+    const device = page.getByRole('radio', { name: '设备' });
+    await device.click();
+    await expect.poll(() => device.getAttribute('data-state')).toBe('on');
+    expect(await page.getByRole('radio', { name: 'Demo' }).getAttribute('data-state')).toBe('off');
+  });
+});
