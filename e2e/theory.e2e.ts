@@ -85,6 +85,14 @@ describe('Theory screen', () => {
     expect(await lib.getByText('传统瑜伽体式').count()).toBe(0);
     await screenshot(page, 'theory-pose-library-weituo');
 
+    // A card opens its pose page; back returns to the same tab with the same search.
+    await lib.getByRole('button', { name: /韦驮献杵第二式/ }).click();
+    await page.waitForURL('**/theory/pose/yj2_weituo_2');
+    await detail().getByRole('button', { name: '返回' }).click();
+    await page.waitForURL('**/theory');
+    expect(await search().inputValue()).toBe('weituo');
+    expect(await page.getByRole('tab', { name: '体式库' }).getAttribute('aria-selected')).toBe('true');
+
     await search().fill('sana');
     await expect.poll(() => lib.locator('.tv-pose-card').count()).toBe(4);
     expect(await lib.getByTestId('yijin-banner').count()).toBe(0);
@@ -152,6 +160,32 @@ describe('pose page', () => {
     await screenshot(page, 'pose-shou-shi');
   });
 
+  it.each([
+    ['an image', '**/assets/yijin/sec14_main.jpg', '/theory/pose/yj14_shou_shi', 'assets/yijin/sec14_main.jpg'],
+    ['the video', '**/assets/yijin/videos/*.mp4', '/theory/pose/yj1_weituo_1', '视频加载失败：'],
+  ])('says so when %s cannot be loaded', async (_what, pattern, path, text) => {
+    await page.route(pattern, (route) => route.abort('failed'));
+    try {
+      await page.goto(APP_URL + path);
+      await header().waitFor();
+      if (path.endsWith('yj1_weituo_1')) {
+        await header().click();
+        const alert = page.getByRole('alert');
+        await alert.waitFor({ timeout: 20000 });
+        expect((await alert.textContent())?.startsWith('视频加载失败：\n')).toBe(true);
+        await screenshot(page, 'video-player-error');
+        await page.getByRole('dialog').getByRole('button', { name: '返回' }).click();
+        await alert.waitFor({ state: 'detached' });
+      } else {
+        expect(await header().getByRole('img').textContent()).toBe(text);
+        expect(await header().locator('img').count()).toBe(0);
+        await screenshot(page, 'pose-image-missing');
+      }
+    } finally {
+      await page.unroute(pattern);
+    }
+  });
+
   it('shows a yoga pose with its own header and no Yijin lines', async () => {
     await page.goto(APP_URL + '/theory/pose/mountain');
     await header().waitFor();
@@ -184,8 +218,9 @@ describe('pose page', () => {
     await expect.poll(seconds, { timeout: 10000 }).toBeGreaterThanOrEqual(2);
     await screenshot(page, 'video-player-playing');
 
-    await page.getByRole('button', { name: '暂停' }).click();
-    await page.getByRole('button', { name: '播放' }).waitFor();
+    const player = page.getByRole('dialog');
+    await player.getByRole('button', { name: '暂停', exact: true }).click();
+    await player.getByRole('button', { name: '播放', exact: true }).waitFor();
     const paused = await page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
     await page.waitForTimeout(700);
     expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(paused);
