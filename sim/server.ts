@@ -59,6 +59,11 @@ export interface SimulatorHandle {
 
 /** Pause the unpaced burst while this much is still waiting in the socket, so memory stays flat. */
 const BURST_HIGH_WATER = 1 << 20;
+/** Distinct frames a burst cycles through: ten seconds of motion at 30 fps. */
+const BURST_CLIP = 300;
+
+/** How long before a frame is due its timer wakes up; the rest is waited out exactly. */
+const SPIN_MS = 2;
 
 /** One client: its own simulated person, stream state and practice statistics. */
 class Link {
@@ -156,18 +161,50 @@ class Link {
 
   private async _burst(run: number, count: number): Promise<void> {
     this._bursting = true;
+    // A load test wants the socket, not the body model, to set the pace: unless faults are
+    // asked for, the burst replays a clip of frames rendered up front, freshly stamped.
+    const clip = this._o.faultRate > 0 ? null : this._renderClip(Math.min(count, BURST_CLIP));
     try {
       for (let i = 0; i < count && run === this._run; i++) {
-        if (this._ws.bufferedAmount > BURST_HIGH_WATER) {
-          await new Promise<void>((resolve) => this._sendFrame(() => resolve()));
-          if (this._ws.readyState !== WebSocket.OPEN) return;
+        // Past the high-water mark, wait until this message has left before making the next.
+        const full = this._ws.bufferedAmount > BURST_HIGH_WATER;
+        let flushed: Promise<void> | null = null;
+        if (clip) {
+          this._tick++;
+          this._stats.framesSent++;
+          const text = clip[i % clip.length](this._tick);
+          if (full) flushed = new Promise<void>((resolve) => this._send(text, () => resolve()));
+          else this._send(text);
+        } else if (full) {
+          flushed = new Promise<void>((resolve) => this._sendFrame(() => resolve()));
         } else {
           this._sendFrame();
+        }
+        if (flushed) {
+          await flushed;
+          if (this._ws.readyState !== WebSocket.OPEN) return;
         }
       }
     } finally {
       this._bursting = false;
     }
+  }
+
+  /** Frames of the coming simulated time as text makers that only add the id and the stamps. */
+  private _renderClip(frames: number): ((frameId: number) => string)[] {
+    const clip: ((frameId: number) => string)[] = [];
+    for (let k = 0; k < frames; k++) {
+      const sample = this._performer.sample((this._tick + k) / this._o.fps);
+      if (this._mode === 'bridge') {
+        const keypoints = JSON.stringify(bridgeMessage(sample, 0).keypoints);
+        clip.push(() => `{"type":"pose","timestamp":${Date.now()},"keypoints":${keypoints}}`);
+      } else {
+        const { keypoints, pose_type, device_mode } = nativeFrame(sample, 0, 0);
+        const tail = `,"keypoints":${JSON.stringify(keypoints)},"pose_type":${JSON.stringify(pose_type)},"device_mode":${JSON.stringify(device_mode)}}`;
+        clip.push((frameId) => `{"frame_id":${frameId},"timestamp":${Date.now() / 1000}${tail}`);
+      }
+    }
+    return clip;
   }
 
   private _onTick(run: number): void {
@@ -183,7 +220,13 @@ class Link {
       this._baseTick = this._tick;
       due = now + interval;
     }
-    this._timer = setTimeout(() => this._onTick(run), Math.max(0, due - performance.now()));
+    // Timers fire up to a couple of milliseconds late; wake a little early and wait out the
+    // rest precisely, so frames leave at an even pace.
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      while (performance.now() < due);
+      this._onTick(run);
+    }, Math.max(0, due - performance.now() - SPIN_MS));
   }
 
   private _sendFrame(sent?: () => void): void {
