@@ -3,12 +3,46 @@
 
 import { add, buildSkeleton, dot, hull, makeView, project, scale, type Material, type Posture, type V3 } from './body';
 
-export const WIDTH = 720;
-export const HEIGHT = 960;
-const MAX_PX_PER_M = 390;
-const FLOOR_Y = 800;
-const TOP_MARGIN = 46;
-const MAX_FIGURE_WIDTH = 620;
+/**
+ * Where things sit in one picture. The pose page fills its header with the image, cropping
+ * what overflows, so the figure and the caption stay inside the band that survives: for the
+ * portrait pictures a 412x480 header keeps all but about 60 px at the top and the bottom, and
+ * the page lays a label over the lowest 40 px of what remains.
+ */
+export interface Layout {
+  width: number;
+  height: number;
+  floorY: number;
+  topMargin: number;
+  maxPxPerM: number;
+  maxFigureWidth: number;
+  /** Horizontal centre of the figure. */
+  figureX: number;
+  caption: { x: number; y: number; w: number; h: number };
+}
+
+export const PORTRAIT: Layout = {
+  width: 720,
+  height: 960,
+  floorY: 694,
+  topMargin: 100,
+  maxPxPerM: 350,
+  maxFigureWidth: 600,
+  figureX: 360,
+  caption: { x: 40, y: 728, w: 640, h: 94 },
+};
+
+/** The closing form has a single, short header (412x280): a wide picture fits it whole. */
+export const LANDSCAPE: Layout = {
+  width: 720,
+  height: 480,
+  floorY: 410,
+  topMargin: 44,
+  maxPxPerM: 210,
+  maxFigureWidth: 300,
+  figureX: 230,
+  caption: { x: 400, y: 196, w: 280, h: 100 },
+};
 
 const MATERIALS: Record<Material, { fill: string; line: string }> = {
   skin: { fill: '#E9BB98', line: '#A9714F' },
@@ -31,7 +65,9 @@ function shade(hex: string, k: number): string {
 
 const fmt = (v: number) => v.toFixed(1);
 
-function backdrop(): string {
+function backdrop(L: Layout): string {
+  const { width: WIDTH, height: HEIGHT, floorY } = L;
+  const horizon = floorY - 82;
   const hills = (y: number, amp: number, phase: number, fill: string) => {
     let d = `M0 ${y}`;
     for (let x = 0; x <= WIDTH; x += 24) {
@@ -53,43 +89,45 @@ function backdrop(): string {
       </radialGradient>
     </defs>`,
     `<rect width="${WIDTH}" height="${HEIGHT}" fill="url(#sky)"/>`,
-    `<circle cx="${WIDTH * 0.5}" cy="300" r="250" fill="url(#sun)"/>`,
-    hills(640, 36, 0.7, '#DCE2D6'),
-    hills(676, 24, 2.1, '#CFD8CB'),
-    `<rect y="712" width="${WIDTH}" height="${HEIGHT - 712}" fill="#E8E0CF"/>`,
-    `<rect y="712" width="${WIDTH}" height="2" fill="#D6CBB6"/>`,
+    `<circle cx="${L.figureX}" cy="${fmt(horizon * 0.5)}" r="${fmt(horizon * 0.45)}" fill="url(#sun)"/>`,
+    hills(horizon - 20, 30, 0.7, '#DCE2D6'),
+    hills(horizon + 12, 20, 2.1, '#CFD8CB'),
+    `<rect y="${horizon + 36}" width="${WIDTH}" height="${HEIGHT - horizon - 36}" fill="#E8E0CF"/>`,
+    `<rect y="${horizon + 36}" width="${WIDTH}" height="2" fill="#D6CBB6"/>`,
   ].join('\n');
 }
 
-function caption(name: string, subline: string): string {
+function caption(L: Layout, name: string, subline: string): string {
   const serif = `'Noto Serif CJK SC', 'Noto Sans CJK SC', serif`;
   const sans = `'Noto Sans CJK SC', sans-serif`;
+  const { x, y, w, h } = L.caption;
   return `
-    <rect x="40" y="830" width="${WIDTH - 80}" height="104" rx="18" fill="#FFFDF8" fill-opacity="0.82" stroke="#D9CDB8"/>
-    <rect x="64" y="852" width="6" height="60" rx="3" fill="#D4824F"/>
-    <text x="92" y="893" font-family="${serif}" font-weight="700" font-size="46" fill="#3B3129">${name}</text>
-    <text x="92" y="922" font-family="${sans}" font-size="20" fill="#84735F" letter-spacing="2">${subline}</text>`;
+    <rect x="${x}" y="${y}" width="${w}" height="${h}" rx="18" fill="#FFFDF8" fill-opacity="0.82" stroke="#D9CDB8"/>
+    <rect x="${x + 24}" y="${y + 20}" width="6" height="${h - 40}" rx="3" fill="#D4824F"/>
+    <text x="${x + 52}" y="${fmt(y + h * 0.6)}" font-family="${serif}" font-weight="700" font-size="44" fill="#3B3129">${name}</text>
+    <text x="${x + 52}" y="${fmt(y + h * 0.87)}" font-family="${sans}" font-size="19" fill="#84735F" letter-spacing="2">${subline}</text>`;
 }
 
 /**
  * Pixels per metre for a movement: as large as fits every view, so that its views share one
  * scale and the carousel does not seem to zoom between them.
  */
-export function fitScale(posture: Posture, azimuths: readonly number[]): number {
+export function fitScale(L: Layout, posture: Posture, azimuths: readonly number[]): number {
   const skeleton = buildSkeleton(posture);
-  let k = MAX_PX_PER_M;
+  let k = L.maxPxPerM;
   for (const a of azimuths) {
     const view = makeView(a);
     const pts = skeleton.parts.flatMap((p) => p.outline(view));
     const xs = pts.map((p) => p[0]);
     const top = Math.max(...pts.map((p) => p[1]));
-    k = Math.min(k, MAX_FIGURE_WIDTH / (Math.max(...xs) - Math.min(...xs)), (FLOOR_Y - TOP_MARGIN) / top);
+    k = Math.min(k, L.maxFigureWidth / (Math.max(...xs) - Math.min(...xs)), (L.floorY - L.topMargin) / top);
   }
   return k;
 }
 
 /** The whole illustration of one movement from one camera azimuth, at `k` pixels per metre. */
-export function illustration(posture: Posture, azimuth: number, k: number, name: string, subline: string): string {
+export function illustration(L: Layout, posture: Posture, azimuth: number, k: number, name: string, subline: string): string {
+  const { width: WIDTH, height: HEIGHT, floorY: FLOOR_Y } = L;
   const skeleton = buildSkeleton(posture);
   const view = makeView(azimuth);
   const parts = skeleton.parts.map((part) => ({ part, pts: part.outline(view), depth: part.depth(view) }));
@@ -109,7 +147,7 @@ export function illustration(posture: Posture, azimuth: number, k: number, name:
   const minX = Math.min(...all.map((p) => p[0]));
   const maxX = Math.max(...all.map((p) => p[0]));
   const cx = (minX + maxX) / 2;
-  const toPx = ([x, y]: [number, number]): string => `${fmt(WIDTH / 2 + (x - cx) * k)},${fmt(FLOOR_Y - y * k)}`;
+  const toPx = ([x, y]: [number, number]): string => `${fmt(L.figureX + (x - cx) * k)},${fmt(FLOOR_Y - y * k)}`;
 
   const centreDepth = dot(skeleton.points.waist, view.toCamera);
   const shapes = ordered.map(({ part, pts, depth }) => {
@@ -130,15 +168,15 @@ export function illustration(posture: Posture, azimuth: number, k: number, name:
   });
   const fx = feet.map((p) => p[0]);
   const shadowW = (Math.max(...fx) - Math.min(...fx)) * k + 150;
-  const shadowX = WIDTH / 2 + ((Math.max(...fx) + Math.min(...fx)) / 2 - cx) * k;
+  const shadowX = L.figureX + ((Math.max(...fx) + Math.min(...fx)) / 2 - cx) * k;
   const floorAt = FLOOR_Y - (feet.reduce((s, p) => s + p[1], 0) / feet.length) * k;
 
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
-    ${backdrop()}
+    ${backdrop(L)}
     <ellipse cx="${fmt(shadowX)}" cy="${fmt(floorAt + 6)}" rx="${fmt(shadowW / 2 + 40)}" ry="30" fill="#DCCFB7"/>
     <ellipse cx="${fmt(shadowX)}" cy="${fmt(floorAt + 4)}" rx="${fmt(shadowW / 2)}" ry="20" fill="url(#shadow)"/>
     ${shapes.join('\n')}
-    ${caption(name, subline)}
+    ${caption(L, name, subline)}
   </svg>`;
 }
 

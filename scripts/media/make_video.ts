@@ -40,11 +40,15 @@ const TITLE_SECONDS = 3.6;
 const SERIF = 'Noto Serif CJK SC';
 const SANS = 'Noto Sans CJK SC';
 
-/** One drawtext filter, centred horizontally. Text goes through a file-free literal, escaped. */
-function text(line: string, font: string, size: number, y: number, colour: string, fadeIn: number): string {
+/** One drawtext filter, centred horizontally, fading in from `fadeIn` seconds. */
+function text(line: string, font: string, bold: boolean, size: number, y: number, colour: string, fadeIn: number): string {
   const escaped = line.replace(/[\\':]/g, (c) => `\\${c}`);
   const alpha = `if(lt(t,${fadeIn}),0,min(1,(t-${fadeIn})/0.6))`;
-  return `drawtext=font='${font}':text='${escaped}':fontsize=${size}:fontcolor=${colour}:x=(w-text_w)/2:y=${y}:alpha='${alpha}'`;
+  // drawtext takes `font` as a bare family name; a style has to come through `fontfile`, which
+  // it hands to fontconfig as a pattern when no such file exists. The colon is escaped once for
+  // the graph parser and once for the option parser.
+  const style = bold ? `:fontfile=\\\\:style=Bold` : '';
+  return `drawtext=font=${font}${style}:text='${escaped}':fontsize=${size}:fontcolor=${colour}:x=(w-text_w)/2:y=${y}:alpha='${alpha}'`;
 }
 
 function zoom(shot: Shot): string {
@@ -64,14 +68,17 @@ function main() {
 
   const titleFrames = Math.round(TITLE_SECONDS * FPS);
   const filters: string[] = [
-    // Title card: the first still, blurred and dimmed, under the name of the pair.
-    `[0:v]scale=${W}:${H},boxblur=18:2,eq=brightness=-0.26:saturation=0.7,` +
+    // Title card: the figure of the first still (its caption cropped away), blurred and
+    // dimmed, under the name of the pair.
+    `[0:v]crop=${(W * 0.73) | 0}:${(H * 0.73) | 0}:${(W * 0.135) | 0}:0,scale=${W}:${H},boxblur=24:2,` +
+      `eq=brightness=-0.3:saturation=0.7,` +
       `zoompan=z='1.04-0.04*on/${titleFrames}':x='(iw-iw/zoom)/2':y='(ih-ih/zoom)/2':d=${titleFrames}:s=${W}x${H}:fps=${FPS},` +
       [
-        text('易筋经', SERIF, 96, 330, 'white', 0.2),
-        text('韦驮献杵', SERIF, 56, 470, '0xF6DDBE', 0.6),
-        text('第一式  ·  第二式', SANS, 34, 560, '0xF1ECE3', 0.9),
-        text('动作演示', SANS, 26, 640, '0xD8CFC2', 1.2),
+        text('易筋经', SERIF, true, 100, 320, 'white', 0.2),
+        `drawbox=x=${W / 2 - 60}:y=452:w=120:h=3:color=0xD4824F@0.9:t=fill:enable='gte(t,0.5)'`,
+        text('韦驮献杵', SERIF, false, 56, 478, '0xF6DDBE', 0.6),
+        text('第一式  ·  第二式', SANS, false, 34, 560, '0xF1ECE3', 0.9),
+        text('动作演示', SANS, false, 26, 640, '0xD8CFC2', 1.2),
       ].join(',') +
       `,fade=t=in:st=0:d=0.6,setsar=1,format=yuv420p[title]`,
     ...SHOTS.map((s, i) => `[${i + 1}:v]${zoom(s)}[s${i}]`),

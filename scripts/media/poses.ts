@@ -11,8 +11,9 @@ export interface Movement {
   /** Ordinal shown under the name. */
   ordinal: string;
   posture: Posture;
-  /** The closing form has only its front image. */
+  /** The closing form has only its front image, shown in a short, wide header. */
   multiView: boolean;
+  wide: boolean;
 }
 
 const straightLeg = (x: number, foot: LegPose['foot'] = [x * 1.5, 0, 1]): LegPose => ({
@@ -21,7 +22,7 @@ const straightLeg = (x: number, foot: LegPose['foot'] = [x * 1.5, 0, 1]): LegPos
   foot,
 });
 
-const softLeg = (x: number, drop = 0.89, forward = 0.03): LegPose => ({
+const softLeg = (x: number, drop = 0.9, forward = 0.03): LegPose => ({
   reach: [x, -drop, forward],
   pole: [x * 0.6, 0, 1],
   foot: [x * 1.5, 0, 1],
@@ -29,7 +30,7 @@ const softLeg = (x: number, drop = 0.89, forward = 0.03): LegPose => ({
 
 const ordinals = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二'];
 
-const movements: Omit<Movement, 'ordinal' | 'multiView'>[] = [
+const movements: Omit<Movement, 'ordinal' | 'multiView' | 'wide'>[] = [
   {
     section: '01',
     name: '韦驮献杵第一式',
@@ -258,6 +259,7 @@ export const MOVEMENTS: readonly Movement[] = movements.map((m, i) => ({
   ...m,
   ordinal: m.section === '14' ? '收势' : `第${ordinals[i]}势`,
   multiView: m.section !== '14',
+  wide: m.section === '14',
 }));
 
 export interface ViewSpec {

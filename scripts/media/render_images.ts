@@ -9,7 +9,7 @@
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { HEIGHT, WIDTH, fitScale, illustration } from './draw';
+import { LANDSCAPE, PORTRAIT, fitScale, illustration } from './draw';
 import { MOVEMENTS, VIEWS, imagePath } from './poses';
 
 const PUBLIC = resolve(import.meta.dirname, '../../public');
@@ -20,19 +20,21 @@ async function main() {
   const sheet = sheetAt > 0 ? process.argv[sheetAt + 1] : undefined;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
-    const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: 1 });
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
     const written: string[] = [];
     let bytes = 0;
     for (const m of MOVEMENTS) {
       const views = VIEWS.filter((v) => v.key === 'main' || m.multiView);
-      const k = fitScale(m.posture, views.map((v) => v.azimuth));
+      const layout = m.wide ? LANDSCAPE : PORTRAIT;
+      const k = fitScale(layout, m.posture, views.map((v) => v.azimuth));
+      await page.setViewportSize({ width: layout.width, height: layout.height });
       for (const v of views) {
-        const svg = illustration(m.posture, v.azimuth, k, m.name, `易筋经 · ${m.ordinal} · ${v.label}`);
+        const svg = illustration(layout, m.posture, v.azimuth, k, m.name, `易筋经 · ${m.ordinal} · ${v.label}`);
         await page.setContent(`<!doctype html><html><body style="margin:0">${svg}</body></html>`);
         await page.evaluate(() => document.fonts.ready);
         const out = join(PUBLIC, imagePath(m.section, v.key));
         mkdirSync(dirname(out), { recursive: true });
-        await page.screenshot({ path: out, type: 'jpeg', quality: JPEG_QUALITY, clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } });
+        await page.screenshot({ path: out, type: 'jpeg', quality: JPEG_QUALITY, clip: { x: 0, y: 0, width: layout.width, height: layout.height } });
         bytes += statSync(out).size;
         written.push(out);
       }
@@ -52,7 +54,7 @@ async function contactSheet(page: import('playwright-core').Page, files: string[
   for (let i = 0; i * perSheet < files.length; i++) {
     const chunk = files.slice(i * perSheet, (i + 1) * perSheet);
     const cells = chunk
-      .map((f) => `<img src="data:image/jpeg;base64,${readFileSync(f).toString('base64')}" width="${w}" height="${h}">`)
+      .map((f) => `<img src="data:image/jpeg;base64,${readFileSync(f).toString('base64')}" style="width:${w}px;height:${h}px;object-fit:contain">`)
       .join('');
     await page.setViewportSize({ width: cols * w, height: Math.ceil(chunk.length / cols) * h });
     await page.setContent(`<body style="margin:0;display:grid;grid-template-columns:repeat(${cols},${w}px);line-height:0">${cells}</body>`);
