@@ -50,6 +50,7 @@ try {
     const support = v.canPlayType('video/mp4; codecs="avc1.4D401F"');
     await new Promise<void>((ok, fail) => {
       if (v.readyState >= 1) ok();
+      setTimeout(() => fail(new Error(`no metadata after 15 s (networkState ${v.networkState})`)), 15000);
       v.addEventListener('loadedmetadata', () => ok(), { once: true });
       v.addEventListener('error', () => fail(new Error(`media error ${v.error?.code}: ${v.error?.message}`)), { once: true });
     });
