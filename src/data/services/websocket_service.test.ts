@@ -297,6 +297,15 @@ describe('timers', () => {
     expect(t.svc.status).toBe(WsStatus.connecting);
   });
 
+  it('a disconnect during those 200 ms cancels the reconnection', async () => {
+    const t = await connected();
+    t.svc.setDataSource('direct');
+    t.svc.disconnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.sockets).toHaveLength(1);
+    expect(t.svc.status).toBe(WsStatus.disconnected);
+  });
+
   it('setDataSource while disconnected only changes the source', async () => {
     const t = setup();
     t.svc.setDataSource('direct');

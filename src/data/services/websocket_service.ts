@@ -129,6 +129,7 @@ export class WebSocketService extends ChangeNotifier {
   }
 
   disconnect(): void {
+    this._cancelReconnect();
     this._drop();
     this._status = WsStatus.disconnected;
     this.notifyListeners();
@@ -141,7 +142,6 @@ export class WebSocketService extends ChangeNotifier {
     // A link still in its handshake counts as live: it belongs to the old source too.
     if (this._status === WsStatus.connected || this._status === WsStatus.connecting) {
       this.disconnect();
-      if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
       this._reconnectTimer = setTimeout(() => {
         this._reconnectTimer = null;
         void this.connect();
@@ -169,12 +169,17 @@ export class WebSocketService extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = null;
+    this._cancelReconnect();
     this._drop();
     this._frames.close();
     this._analyses.close();
     super.dispose();
+  }
+
+  /** A disconnect the user asked for outranks the reconnection a source change scheduled. */
+  private _cancelReconnect(): void {
+    if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
   }
 
   private _resolveUrl(): string {
