@@ -1,0 +1,243 @@
+// Practice screen speed in headless Chromium: message-to-paint latency, main-thread time,
+// dropped and late frames and the JS heap at 30 and 60 frames a second, then the cold start
+// and the gzipped size of the initial JS. Run through `npm run bench:ui`, which provides
+// APP_URL (a preview of the built app) and CHROMIUM_PATH. BENCH_SECONDS shortens the runs.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import net from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+
+const APP_URL = process.env.APP_URL ?? 'http://127.0.0.1:4173';
+const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+const BRIDGE_URL = 'ws://127.0.0.1:8770/ws';
+const FRAME_MS = 1000 / 60;
+
+const launchArgs = [
+  '--disable-gpu-sandbox',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--js-flags=--expose-gc',
+];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForPort(port: number): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    const ok = await new Promise<boolean>((resolve) => {
+      const s = net.connect(port, '127.0.0.1', () => {
+        s.end();
+        resolve(true);
+      });
+      s.once('error', () => resolve(false));
+    });
+    if (ok) return;
+    await sleep(100);
+  }
+  throw new Error(`simulator did not listen on ${port}`);
+}
+
+/** A simulator of our own per rate, on a free port; the page's bridge address is pointed at it. */
+async function startSimulator(fps: number): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn('npx', ['tsx', 'sim/main.ts', '--mode', 'bridge', '--bridge-port', String(port), '--fps', String(fps), '--seed', '7'], {
+    stdio: 'ignore',
+    detached: true,
+  });
+  await waitForPort(port);
+  return { url: `ws://127.0.0.1:${port}/ws`, child };
+}
+
+function stop(child: ChildProcess): void {
+  try {
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    child.kill('SIGTERM');
+  }
+}
+
+interface BenchWindow {
+  __bench: { arrivals: number[]; analyses: number; shown: [number, number, number][]; gaps: number[] };
+}
+
+/**
+ * Runs in the page before the app: stamps each pose message's arrival (the k-th one becomes
+ * frame k, as the bridge adapter numbers them), and the moment after the paint that first
+ * shows each frame id on the live panel. Kept as plain text so that no helper of the
+ * TypeScript runner leaks into the page.
+ */
+function instrument(bridgeUrl: string, simUrl: string): string {
+  return `(() => {
+  const b = (window.__bench = { arrivals: [], analyses: 0, shown: [], gaps: [] });
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      super(String(url) === ${JSON.stringify(bridgeUrl)} ? ${JSON.stringify(simUrl)} : url, protocols);
+      this.addEventListener('message', (e) => {
+        const t = performance.now();
+        if (typeof e.data !== 'string') return;
+        if (e.data.startsWith('{"type":"pose"')) b.arrivals.push(t);
+        else if (e.data.includes('"overall_score"')) b.analyses++;
+      });
+    }
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const id = Number(r.target.dataset.frameId);
+      if (!Number.isFinite(id)) continue;
+      const committed = performance.now();
+      // A message posted now is handled once this frame's rendering, paint included, is done.
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => b.shown.push([id, committed, performance.now()]);
+      ch.port2.postMessage(0);
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-frame-id'] });
+  let last = 0;
+  const tick = (t) => {
+    if (last) b.gaps.push(t - last);
+    last = t;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+}
+
+const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN);
+const mb = (bytes: number) => (bytes / 1048576).toFixed(2) + ' MB';
+
+async function streamRun(browser: Browser, fps: number): Promise<void> {
+  const sim = await startSimulator(fps);
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(instrument(BRIDGE_URL, sim.url));
+    const cdp = await context.newCDPSession(page);
+    // Performance only: HeapProfiler.enable slows the page down so far that the figures lie.
+    await cdp.send('Performance.enable');
+    const metrics = async () => {
+      const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      return Object.fromEntries(list.map((m) => [m.name, m.value]));
+    };
+    const gcHeap = async () => {
+      await page.evaluate(() => (window as unknown as { gc(): void }).gc());
+      return (await metrics()).JSHeapUsedSize;
+    };
+
+    await page.goto(APP_URL + '/practice');
+    await page.getByRole('button', { name: '开始练习' }).click();
+    await page.waitForFunction(() => (document.querySelector('model-viewer') as { loaded?: boolean } | null)?.loaded === true, null, { timeout: 30_000 });
+    await sleep(3000); // warm-up: shaders compiled, caches filled
+
+    const heapStart = await gcHeap();
+    const m0 = await metrics();
+    const at0 = await page.evaluate(() => {
+      const b = (window as unknown as BenchWindow).__bench;
+      return { arrivals: b.arrivals.length, analyses: b.analyses, shown: b.shown.length, gaps: b.gaps.length };
+    });
+    await sleep(SECONDS * 1000);
+    const m1 = await metrics();
+    const data = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
+    const heapEnd = await gcHeap();
+    await page.getByRole('button', { name: '结束练习' }).click();
+
+    const arrivals = data.arrivals;
+    const firstId = at0.arrivals + 1;
+    const lastId = arrivals.length;
+    const received = lastId - firstId + 1;
+    const latencies: number[] = [];
+    const toCommit: number[] = [];
+    const commitToPaint: number[] = [];
+    const shownIds = new Set<number>();
+    for (const [id, committedAt, paintedAt] of data.shown.slice(at0.shown)) {
+      if (id < firstId || id > lastId || shownIds.has(id)) continue;
+      shownIds.add(id);
+      latencies.push(paintedAt - arrivals[id - 1]);
+      toCommit.push(committedAt - arrivals[id - 1]);
+      commitToPaint.push(paintedAt - committedAt);
+    }
+    for (const list of [latencies, toCommit, commitToPaint]) list.sort((a, b) => a - b);
+    const spread = (l: number[]) => `median ${quantile(l, 0.5).toFixed(2)} ms, p95 ${quantile(l, 0.95).toFixed(2)} ms`;
+    const late = latencies.filter((l) => l > FRAME_MS).length;
+    const gaps = data.gaps.slice(at0.gaps);
+    const longFrames = gaps.filter((g) => g > FRAME_MS * 1.5).length;
+    const analysesKept = received + (data.analyses - at0.analyses); // one per frame, plus each analysis
+    const scriptMs = ((m1.ScriptDuration - m0.ScriptDuration) * 1000) / received;
+    const taskMs = ((m1.TaskDuration - m0.TaskDuration) * 1000) / received;
+
+    console.log(`\n-- ${fps} fps for ${SECONDS} s --`);
+    console.log(`frames received            ${received} (${(received / SECONDS).toFixed(1)}/s), analyses ${data.analyses - at0.analyses}`);
+    console.log(`frames painted             ${shownIds.size}; superseded before a paint (dropped by design) ${received - shownIds.size}`);
+    console.log(`arrival → paint            median ${quantile(latencies, 0.5).toFixed(2)} ms, p95 ${quantile(latencies, 0.95).toFixed(2)} ms, max ${(latencies.at(-1) ?? NaN).toFixed(2)} ms`);
+    console.log(`  of which to the update   ${spread(toCommit)}; update to paint ${spread(commitToPaint)}`);
+    console.log(`late (painted > ${FRAME_MS.toFixed(1)} ms)   ${late} of ${latencies.length}`);
+    console.log(`long animation frames      ${longFrames} of ${gaps.length} over ${(FRAME_MS * 1.5).toFixed(1)} ms`);
+    console.log(`main thread per frame      scripting ${scriptMs.toFixed(2)} ms, all tasks ${taskMs.toFixed(2)} ms`);
+    console.log(`JS heap after GC           start ${mb(heapStart)}, end ${mb(heapEnd)}, growth ${mb(heapEnd - heapStart)}`);
+    console.log(`  analyses kept meanwhile  ${analysesKept} → ${((heapEnd - heapStart) / Math.max(1, analysesKept)).toFixed(0)} bytes each`);
+  } finally {
+    await context.close();
+    stop(sim.child);
+  }
+}
+
+async function coldStart(browser: Browser): Promise<void> {
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    // A new context each time: empty cache and storage, as on a first start.
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(APP_URL + '/practice', { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => {
+        const b = [...document.querySelectorAll('button')].find((el) => el.textContent === '开始练习');
+        return b && b.offsetParent !== null ? performance.now() : null;
+      },
+      null,
+      { polling: 'raf', timeout: 20_000 },
+    );
+    times.push((await handle.jsonValue()) as number);
+    await context.close();
+  }
+  times.sort((a, b) => a - b);
+  console.log(`\n-- cold start (navigation to a usable practice screen, 5 runs) --`);
+  console.log(`median ${quantile(times, 0.5).toFixed(0)} ms, worst ${times.at(-1)?.toFixed(0)} ms (goal 1500 ms)`);
+}
+
+function bundleSizes(): void {
+  const html = readFileSync('dist/index.html', 'utf8');
+  const initial = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  const gz = (file: string) => gzipSync(readFileSync('dist/' + file)).length;
+  const total = initial.reduce((sum, f) => sum + gz(f), 0);
+  console.log(`\n-- initial JS --`);
+  console.log(`${initial.join(', ')}: ${(total / 1024).toFixed(1)} KB gzipped (goal under 250 KB)`);
+  const chunks = readdirSync('dist/assets').filter((f) => f.endsWith('.js') && !initial.includes('assets/' + f));
+  for (const f of chunks) {
+    const text = readFileSync('dist/assets/' + f, 'utf8');
+    const holds = [text.includes('model-viewer') && 'model-viewer', /Chart\.js|chartjs/.test(text) && 'Chart.js'].filter(Boolean).join(', ');
+    console.log(`  lazy chunk ${f}: ${(gz('assets/' + f) / 1024).toFixed(1)} KB gzipped${holds ? ` (${holds})` : ''}`);
+  }
+}
+
+const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: launchArgs });
+try {
+  bundleSizes();
+  await coldStart(browser);
+  for (const fps of [30, 60]) await streamRun(browser, fps);
+} finally {
+  await browser.close();
+}
