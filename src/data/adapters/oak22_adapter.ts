@@ -36,6 +36,12 @@ function requireNumber(item: JsonObject, key: string, index: number): number {
 export class Oak22Adapter {
   private readonly _clock: Clock;
   private readonly _keypoints: Keypoint[] = STANDARD_KEYPOINTS.map((name) => new Keypoint(name, 0, 0, 0));
+  // Raw values of the message being converted. Reused because allocating typed arrays costs
+  // more than the rest of a conversion; convert is synchronous, so nothing else sees them.
+  private readonly _xs = new Float64Array(BRIDGE_SLOTS);
+  private readonly _ys = new Float64Array(BRIDGE_SLOTS);
+  private readonly _zs = new Float64Array(BRIDGE_SLOTS);
+  private readonly _confidences = new Float64Array(BRIDGE_SLOTS);
   private _totalFrames = 0;
   private _droppedFrames = 0;
   private _frameIntervalMs = 0;
@@ -89,10 +95,10 @@ export class Oak22Adapter {
       return null;
     }
 
-    const xs = new Float64Array(BRIDGE_SLOTS);
-    const ys = new Float64Array(BRIDGE_SLOTS);
-    const zs = new Float64Array(BRIDGE_SLOTS);
-    const confidences = new Float64Array(BRIDGE_SLOTS);
+    const xs = this._xs.fill(0);
+    const ys = this._ys.fill(0);
+    const zs = this._zs.fill(0);
+    const confidences = this._confidences.fill(0);
     const n = Math.min(list.length, BRIDGE_SLOTS);
     for (let i = 0; i < n; i++) {
       const item: unknown = list[i];
@@ -165,18 +171,15 @@ export class Oak22Adapter {
 
   /** Rule-based label from the raw bridge values (bridge indices, bridge y growing downwards). */
   private _classifyPose(xs: ArrayLike<number>, ys: ArrayLike<number>, confidences: ArrayLike<number>): BridgePoseLabel {
-    const present = (i: number) => confidences[i] > PRESENT_CONFIDENCE;
-    const yOf = (i: number): number | null => (present(i) ? ys[i] : null);
-
-    const a = yOf(14);
-    const b = yOf(13);
+    const a = confidences[14] > PRESENT_CONFIDENCE ? ys[14] : null;
+    const b = confidences[13] > PRESENT_CONFIDENCE ? ys[13] : null;
     if (a === null || b === null) return 'unknown';
-    const l = yOf(7);
-    const r = yOf(6);
-    const nose = yOf(0);
+    const l = confidences[7] > PRESENT_CONFIDENCE ? ys[7] : null;
+    const r = confidences[6] > PRESENT_CONFIDENCE ? ys[6] : null;
+    const nose = confidences[0] > PRESENT_CONFIDENCE ? ys[0] : null;
     let hip: number | null = null;
-    if (present(8)) hip = ys[8];
-    else if (present(9) && present(10)) hip = (ys[9] + ys[10]) / 2;
+    if (confidences[8] > PRESENT_CONFIDENCE) hip = ys[8];
+    else if (confidences[9] > PRESENT_CONFIDENCE && confidences[10] > PRESENT_CONFIDENCE) hip = (ys[9] + ys[10]) / 2;
     const ankleGap = Math.abs(xs[14] - xs[13]);
 
     if (Math.abs(a - b) > 0.3 && hip !== null && Math.max(a, b) > hip - 0.2 && Math.min(a, b) < hip - 0.5) {

@@ -23,14 +23,24 @@ export const STANDARD_KEYPOINTS = [
 
 export type StandardKeypointName = (typeof STANDARD_KEYPOINTS)[number];
 
+/**
+ * Immutable by its readonly type, not frozen at run time: the live path makes some fifty
+ * keypoints per frame, and freezing each cost a tenth of the per-frame budget. Frames and
+ * their keypoint lists are frozen.
+ */
 export class Keypoint {
-  constructor(
-    readonly name: string,
-    readonly x: number,
-    readonly y: number,
-    readonly confidence: number,
-  ) {
-    Object.freeze(this);
+  // Plain assignments: `declare` keeps the compiler from first defining each field as
+  // undefined, which doubles the cost of construction.
+  declare readonly name: string;
+  declare readonly x: number;
+  declare readonly y: number;
+  declare readonly confidence: number;
+
+  constructor(name: string, x: number, y: number, confidence: number) {
+    this.name = name;
+    this.x = x;
+    this.y = y;
+    this.confidence = confidence;
   }
 
   static fromJson(map: JsonObject): Keypoint {

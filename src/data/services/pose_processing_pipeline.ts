@@ -49,18 +49,6 @@ const MIN_MEAN_CONFIDENCE = 0.3;
 const CONFIDENCE_SLACK = 1e-9;
 const REQUIRED_KEYPOINTS = ['left_shoulder', 'right_shoulder', 'left_hip', 'right_hip', 'nose'] as const;
 
-/** First keypoint, vertex, third keypoint of each angle. */
-const ANGLE_POINTS: readonly (readonly [AngleKey, string, string, string])[] = [
-  ['leftElbow', 'left_shoulder', 'left_elbow', 'left_wrist'],
-  ['rightElbow', 'right_shoulder', 'right_elbow', 'right_wrist'],
-  ['leftShoulder', 'left_elbow', 'left_shoulder', 'left_hip'],
-  ['leftKnee', 'left_hip', 'left_knee', 'left_ankle'],
-  ['rightKnee', 'right_hip', 'right_knee', 'right_ankle'],
-  ['leftHip', 'left_knee', 'left_hip', 'right_hip'],
-  ['rightHip', 'right_knee', 'right_hip', 'left_hip'],
-  ['spine', 'left_shoulder', 'left_hip', 'left_knee'],
-];
-
 const HISTORY_ANGLES: readonly AngleKey[] = ['leftElbow', 'rightElbow', 'leftKnee', 'rightKnee', 'spine'];
 
 /** Head keypoints filled from two others when missing: first, second, fraction towards second. */
@@ -72,10 +60,58 @@ const INTERPOLATION: ReadonlyMap<string, readonly [string, string, number]> = ne
   ['nose', ['left_shoulder', 'right_shoulder', 0.5]],
 ]);
 
-function byName(keypoints: readonly Keypoint[]): Map<string, Keypoint> {
-  const lookup = new Map<string, Keypoint>();
-  for (const k of keypoints) lookup.set(k.name, k);
-  return lookup;
+const STANDARD_INDEX: ReadonlyMap<string, number> = new Map(STANDARD_KEYPOINTS.map((name, i) => [name, i]));
+const REQUIRED_BIT: ReadonlyMap<string, number> = new Map(REQUIRED_KEYPOINTS.map((name, i) => [name, 1 << i]));
+const ALL_REQUIRED = (1 << REQUIRED_KEYPOINTS.length) - 1;
+
+/**
+ * The frame's keypoints by standard name; other names are left out, since nothing after
+ * smoothing looks them up. Where a name occurs twice the later keypoint wins.
+ */
+class StandardLookup {
+  private readonly _slots: (Keypoint | undefined)[] = new Array(STANDARD_KEYPOINTS.length);
+
+  constructor(keypoints: readonly Keypoint[]) {
+    for (const k of keypoints) {
+      const i = STANDARD_INDEX.get(k.name);
+      if (i !== undefined) this._slots[i] = k;
+    }
+  }
+
+  get(name: string): Keypoint | undefined {
+    const i = STANDARD_INDEX.get(name);
+    return i === undefined ? undefined : this._slots[i];
+  }
+
+  at(index: number): Keypoint | undefined {
+    return this._slots[index];
+  }
+}
+
+const [LEFT_SHOULDER, RIGHT_SHOULDER, LEFT_ELBOW, RIGHT_ELBOW, LEFT_WRIST, RIGHT_WRIST] = [5, 6, 7, 8, 9, 10];
+const [LEFT_HIP, RIGHT_HIP, LEFT_KNEE, RIGHT_KNEE, LEFT_ANKLE, RIGHT_ANKLE] = [11, 12, 13, 14, 15, 16];
+
+/** Appends one angle to its key's window of the last ten. */
+function _addAngle(history: Map<string, number[]>, key: string, value: number): void {
+  let list = history.get(key);
+  if (list === undefined) {
+    list = [];
+    history.set(key, list);
+  }
+  list.push(value);
+  if (list.length > ANGLE_WINDOW) list.shift();
+}
+
+/** Angle at `b` between the lines to `a` and `c`, in degrees; null when a line has no length. */
+function angleAt(a: Keypoint, b: Keypoint, c: Keypoint): number | null {
+  const ux = a.x - b.x;
+  const uy = a.y - b.y;
+  const vx = c.x - b.x;
+  const vy = c.y - b.y;
+  const p = Math.sqrt(ux * ux + uy * uy) * Math.sqrt(vx * vx + vy * vy);
+  if (p === 0) return null;
+  const cos = Math.min(1, Math.max(-1, (ux * vx + uy * vy) / p));
+  return (Math.acos(cos) * 180) / Math.PI;
 }
 
 /**
@@ -155,57 +191,62 @@ export class PoseProcessingPipeline extends ChangeNotifier {
     const kps = frame.keypoints;
     if (kps.length === 0) return false;
     let sum = 0;
-    for (const k of kps) sum += k.confidence;
+    let required = 0;
+    for (const k of kps) {
+      sum += k.confidence;
+      required |= REQUIRED_BIT.get(k.name) ?? 0;
+    }
     if (sum / kps.length < MIN_MEAN_CONFIDENCE - CONFIDENCE_SLACK) return false;
-    const names = new Set<string>();
-    for (const k of kps) names.add(k.name);
-    return REQUIRED_KEYPOINTS.every((name) => names.has(name));
+    return required === ALL_REQUIRED;
   }
 
   private _applySmoothing(frame: PoseFrame): PoseFrame {
-    const out: Keypoint[] = new Array(frame.keypoints.length);
-    let i = 0;
-    for (const kp of frame.keypoints) {
+    const kps = frame.keypoints;
+    const out: Keypoint[] = new Array(kps.length);
+    for (let i = 0; i < kps.length; i++) {
+      const kp = kps[i];
       let history = this._keypointHistory.get(kp.name);
-      if (!history) {
+      if (history === undefined) {
         history = [];
         this._keypointHistory.set(kp.name, history);
       }
+      // Dropping the oldest before appending keeps the window at five, as appending first would.
+      if (history.length === SMOOTHING_WINDOW) history.shift();
       history.push(kp);
-      if (history.length > SMOOTHING_WINDOW) history.shift();
       let x = 0;
       let y = 0;
       let c = 0;
-      for (const h of history) {
+      const n = history.length;
+      for (let j = 0; j < n; j++) {
+        const h = history[j];
         x += h.x;
         y += h.y;
         c += h.confidence;
       }
-      const n = history.length;
       const smoothed = new Keypoint(kp.name, x / n, y / n, c / n);
-      out[i++] = smoothed;
+      out[i] = smoothed;
       this._smoothedKeypoints.set(kp.name, smoothed);
     }
     return new PoseFrame(frame.frameId, frame.timestamp, Object.freeze(out), frame.poseType, frame.deviceMode);
   }
 
   private _normalizeToStandard(frame: PoseFrame): PoseFrame {
-    const lookup = byName(frame.keypoints);
+    const lookup = new StandardLookup(frame.keypoints);
     const out: Keypoint[] = new Array(STANDARD_KEYPOINTS.length);
     for (let i = 0; i < STANDARD_KEYPOINTS.length; i++) {
       const name = STANDARD_KEYPOINTS[i];
-      out[i] = lookup.get(name) ?? this._interpolateKeypoint(name, lookup) ?? new Keypoint(name, 0, 0, 0);
+      out[i] = lookup.at(i) ?? this._interpolateKeypoint(name, lookup) ?? new Keypoint(name, 0, 0, 0);
     }
     return new PoseFrame(frame.frameId, frame.timestamp, Object.freeze(out), frame.poseType, frame.deviceMode);
   }
 
-  private _interpolateKeypoint(name: string, lookup: ReadonlyMap<string, Keypoint>): Keypoint | null {
+  private _interpolateKeypoint(name: string, lookup: StandardLookup): Keypoint | null {
     const rule = INTERPOLATION.get(name);
     return rule ? this._midpoint(rule[0], rule[1], lookup, rule[2]) : null;
   }
 
   /** The point a fraction `t` of the way from `first` to `second`, named "interpolated". */
-  private _midpoint(first: string, second: string, lookup: ReadonlyMap<string, Keypoint>, t: number): Keypoint | null {
+  private _midpoint(first: string, second: string, lookup: StandardLookup, t: number): Keypoint | null {
     const a = lookup.get(first);
     const b = lookup.get(second);
     if (!a || !b) return null;
@@ -217,41 +258,31 @@ export class PoseProcessingPipeline extends ChangeNotifier {
     );
   }
 
+  /** `frame` is a completed frame: the seventeen standard slots in standard order. */
   private _extractFeatures(frame: PoseFrame): PoseFeatures {
-    const lookup = byName(frame.keypoints);
-    const _angle = (first: string, vertex: string, third: string): number | null => {
-      const a = lookup.get(first);
-      const b = lookup.get(vertex);
-      const c = lookup.get(third);
-      if (!a || !b || !c) return null;
-      const ux = a.x - b.x;
-      const uy = a.y - b.y;
-      const vx = c.x - b.x;
-      const vy = c.y - b.y;
-      const p = Math.hypot(ux, uy) * Math.hypot(vx, vy);
-      if (p === 0) return null;
-      const cos = Math.min(1, Math.max(-1, (ux * vx + uy * vy) / p));
-      return (Math.acos(cos) * 180) / Math.PI;
+    // The angles join body keypoints only. In a completed frame each of those sits in its
+    // own slot under its own name (only head slots may hold "interpolated"), so looking a
+    // name up over the frame finds exactly the keypoint in that name's slot.
+    const k = frame.keypoints;
+    const _angle = angleAt;
+    const angles: PoseAngles = {
+      leftElbow: _angle(k[LEFT_SHOULDER], k[LEFT_ELBOW], k[LEFT_WRIST]),
+      rightElbow: _angle(k[RIGHT_SHOULDER], k[RIGHT_ELBOW], k[RIGHT_WRIST]),
+      leftShoulder: _angle(k[LEFT_ELBOW], k[LEFT_SHOULDER], k[LEFT_HIP]),
+      leftKnee: _angle(k[LEFT_HIP], k[LEFT_KNEE], k[LEFT_ANKLE]),
+      rightKnee: _angle(k[RIGHT_HIP], k[RIGHT_KNEE], k[RIGHT_ANKLE]),
+      leftHip: _angle(k[LEFT_KNEE], k[LEFT_HIP], k[RIGHT_HIP]),
+      rightHip: _angle(k[RIGHT_KNEE], k[RIGHT_HIP], k[LEFT_HIP]),
+      spine: _angle(k[LEFT_SHOULDER], k[LEFT_HIP], k[LEFT_KNEE]),
     };
-    const angles = {} as Record<AngleKey, number | null>;
-    for (const [key, first, vertex, third] of ANGLE_POINTS) angles[key] = _angle(first, vertex, third);
     this._updateAngleHistory(angles);
     return { angles };
   }
 
   private _updateAngleHistory(angles: PoseAngles): void {
-    const _addAngle = (key: string, value: number) => {
-      let list = this._angleHistory.get(key);
-      if (!list) {
-        list = [];
-        this._angleHistory.set(key, list);
-      }
-      list.push(value);
-      if (list.length > ANGLE_WINDOW) list.shift();
-    };
     for (const key of HISTORY_ANGLES) {
       const value = angles[key];
-      if (value !== null) _addAngle(key, value);
+      if (value !== null) _addAngle(this._angleHistory, key, value);
     }
   }
 
