@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore, type KeyValueStore } from '../../core/deps';
 import { JointAlignment, PoseAnalysis } from '../models/pose_analysis';
 import { HISTORY_KEY, PoseAnalyzerService } from './pose_analyzer_service';
@@ -65,6 +65,30 @@ describe('PoseAnalyzerService session', () => {
     open();
     await flush();
     expect((await stored(store)).map((a: { frame_id: number }) => a.frame_id)).toEqual([1, 2]);
+  });
+
+  it('stores a long practice in full, in the one JSON text, before a later session', async () => {
+    const writes: string[] = [];
+    const store = new MemoryStore();
+    const { service } = setup({
+      getString: (k) => store.getString(k),
+      setString: async (k, v) => {
+        writes.push(v);
+        await store.setString(k, v);
+      },
+    });
+    const long = Array.from({ length: 4500 }, (_, i) => analysis(i + 1, i % 100));
+    for (const a of long) service.addAnalysis(a);
+    service.endSession();
+    service.addAnalysis(analysis(9999));
+    service.endSession();
+    await vi.waitFor(() => expect(writes).toHaveLength(2));
+    expect(writes[0]).toBe(JSON.stringify(long.map((a) => a.toJson())));
+    expect(writes[1]).toBe(JSON.stringify([analysis(9999).toJson()]));
+
+    store.data.set(HISTORY_KEY, writes[0]);
+    await service.loadHistory();
+    expect(service.endSession()).toEqual(long);
   });
 
   it('writes "[]" for a session without analyses', async () => {

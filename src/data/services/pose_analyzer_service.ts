@@ -7,6 +7,27 @@ import { PoseAnalysis } from '../models/pose_analysis';
 export const HISTORY_KEY = 'pose_analysis_history';
 
 /**
+ * A 30-minute practice gathers some 54,000 analyses, about 65 MB of JSON that take most
+ * of a second to encode. Encoding them a slice at a time, with a turn of the event loop
+ * between slices, keeps the screen answering meanwhile; the text is the same as encoding
+ * the whole list at once.
+ */
+const ANALYSES_PER_SLICE = 2000;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function encodeInSlices(list: readonly PoseAnalysis[]): Promise<string> {
+  if (list.length <= ANALYSES_PER_SLICE) return JSON.stringify(list.map((a) => a.toJson()));
+  const parts: string[] = [];
+  for (let start = 0; start < list.length; start += ANALYSES_PER_SLICE) {
+    if (start > 0) await nextTurn();
+    const slice = list.slice(start, start + ANALYSES_PER_SLICE).map((a) => a.toJson());
+    parts.push(JSON.stringify(slice).slice(1, -1));
+  }
+  return '[' + parts.join(',') + ']';
+}
+
+/**
  * Gathers the sensing service's analyses of one practice and keeps the latest practice's
  * analyses in the store under "pose_analysis_history".
  */
@@ -14,6 +35,7 @@ export class PoseAnalyzerService extends ChangeNotifier {
   private _analyses: PoseAnalysis[] = [];
   /** Grows with each `startSession`, so a slow history load cannot land inside a practice. */
   private _sessionsStarted = 0;
+  private _historyWrites: Promise<void> = Promise.resolve();
   private readonly _openStore: StoreOpener;
   private readonly _log: LogFn;
 
@@ -52,11 +74,18 @@ export class PoseAnalyzerService extends ChangeNotifier {
   }
 
   /** Writes `analyses` (by default the current list) under "pose_analysis_history". */
-  async saveHistory(analyses?: readonly PoseAnalysis[]): Promise<void> {
+  saveHistory(analyses?: readonly PoseAnalysis[]): Promise<void> {
+    // One write after another: a long history must not land after a later, shorter one.
+    const write = this._historyWrites.then(() => this._writeHistory(analyses));
+    this._historyWrites = write;
+    return write;
+  }
+
+  private async _writeHistory(analyses?: readonly PoseAnalysis[]): Promise<void> {
     try {
       const store = await this._openStore();
-      const list = analyses ?? this._analyses;
-      await store.setString(HISTORY_KEY, JSON.stringify(list.map((a) => a.toJson())));
+      const list = (analyses ?? this._analyses).slice();
+      await store.setString(HISTORY_KEY, await encodeInSlices(list));
     } catch (error) {
       this._log('Failed to save history: ' + String(error));
     }
