@@ -112,14 +112,20 @@ export function ScoreGauge({ score }: { score: number }) {
 
   const g = gaugeGeometry(size.width, size.height);
   const whole = Math.trunc(score);
+  // Sized by the dial so the number and its unit always fit in the open bottom sector,
+  // where the needle never goes.
+  const numberSize = Math.max(16, Math.min(40, g.radius * 0.3));
+  const unitSize = Math.max(11, Math.min(14, g.radius * 0.11));
   return (
     <div ref={box} className="tv-gauge" role="meter" aria-valuemin={0} aria-valuemax={100} aria-valuenow={whole} aria-label="得分">
       <canvas ref={canvas} className="tv-gauge-canvas" style={{ width: size.width, height: size.height }} />
-      <div className="tv-gauge-label" style={{ top: g.cy, fontSize: Math.max(16, Math.min(40, g.radius * 0.42)) }}>
-        <span className="tv-gauge-score" data-testid="gauge-score">
+      <div className="tv-gauge-label" style={{ top: g.cy + g.radius * 0.08 }}>
+        <span className="tv-gauge-score" data-testid="gauge-score" style={{ fontSize: numberSize }}>
           {whole}
         </span>
-        <span className="tv-gauge-unit">分</span>
+        <span className="tv-gauge-unit" style={{ fontSize: unitSize }}>
+          分
+        </span>
       </div>
     </div>
   );
