@@ -139,6 +139,17 @@ describe('PracticeSessionService.saveSession', () => {
     expect(json.joint_scores).toEqual([{ joint: 'spine', ideal_angle: 90, actual_angle: 170, deviation: 80, score: 88 }]);
   });
 
+  it.each([
+    [12.7, 12],
+    [Number.NaN, 0],
+  ])('writes a duration of %d seconds as %d, so the list still reads back', async (given, whole) => {
+    const { service, store } = setup();
+    await service.saveSession(given, [analysis(50)], 'tree');
+    const restarted = setup(store);
+    await restarted.service.loadSessions();
+    expect(restarted.service.sessions.map((s) => s.durationSeconds)).toEqual([whole]);
+  });
+
   it('keeps the session in memory and notifies when the write fails', async () => {
     const { service, store, lines, notified } = setup();
     store.failWrites = () => true;

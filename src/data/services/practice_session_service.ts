@@ -152,7 +152,9 @@ export class PracticeSessionService extends ChangeNotifier {
       id: this._uuid(),
       poseName,
       dateTime: this._clock(),
-      durationSeconds,
+      // The stored list is read back whole, and a fractional duration fails that read for
+      // every session; only whole seconds are ever written.
+      durationSeconds: Number.isFinite(durationSeconds) ? Math.trunc(durationSeconds) : 0,
       frameCount: analyses.length,
       overallScore: stats.mean,
       avgScore: stats.mean,
