@@ -105,9 +105,10 @@ export class PracticeSessionService extends ChangeNotifier {
   loadSessions(): Promise<void> {
     const loading = this._load();
     this._loading = loading;
-    void loading.finally(() => {
+    const settled = () => {
       if (this._loading === loading) this._loading = null;
-    });
+    };
+    loading.then(settled, settled);
     return loading;
   }
 
