@@ -161,26 +161,29 @@ describe('pose page', () => {
   });
 
   it.each([
-    ['an image', '**/assets/yijin/sec14_main.jpg', '/theory/pose/yj14_shou_shi', 'assets/yijin/sec14_main.jpg'],
-    ['the video', '**/assets/yijin/videos/*.mp4', '/theory/pose/yj1_weituo_1', '视频加载失败：'],
-  ])('says so when %s cannot be loaded', async (_what, pattern, path, text) => {
+    ['an image', '**/assets/yijin/sec14_main.jpg', 'yj14_shou_shi'],
+    ['the video', '**/assets/yijin/videos/*.mp4', 'yj1_weituo_1'],
+    ["the player's own code", '**/full_screen_video_player*', 'yj1_weituo_1'],
+  ])('says so when %s cannot be loaded', async (what, pattern, poseId) => {
     await page.route(pattern, (route) => route.abort('failed'));
     try {
-      await page.goto(APP_URL + path);
+      await page.goto(APP_URL + '/theory/pose/' + poseId);
       await header().waitFor();
-      if (path.endsWith('yj1_weituo_1')) {
-        await header().click();
-        const alert = page.getByRole('alert');
-        await alert.waitFor({ timeout: 20000 });
-        expect((await alert.textContent())?.startsWith('视频加载失败：\n')).toBe(true);
-        await screenshot(page, 'video-player-error');
-        await page.getByRole('dialog').getByRole('button', { name: '返回' }).click();
-        await alert.waitFor({ state: 'detached' });
-      } else {
-        expect(await header().getByRole('img').textContent()).toBe(text);
+      if (what === 'an image') {
+        expect(await header().getByRole('img').textContent()).toBe('assets/yijin/sec14_main.jpg');
         expect(await header().locator('img').count()).toBe(0);
         await screenshot(page, 'pose-image-missing');
+        return;
       }
+      await header().click();
+      const alert = page.getByRole('alert');
+      await alert.waitFor({ timeout: 20000 });
+      expect((await alert.textContent())?.startsWith('视频加载失败：\n')).toBe(true);
+      if (what === 'the video') await screenshot(page, 'video-player-error');
+      // The page stays usable: its arrow closes it and the pose page is back.
+      await page.getByRole('dialog').getByRole('button', { name: '返回' }).click();
+      await alert.waitFor({ state: 'detached' });
+      expect(await detail().getByTestId('multiview-line').isVisible()).toBe(true);
     } finally {
       await page.unroute(pattern);
     }

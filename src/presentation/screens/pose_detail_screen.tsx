@@ -10,6 +10,7 @@ import { MultiViewCarousel } from '../widgets/theory/multi_view_carousel';
 import { PoseEmblem } from '../widgets/theory/pose_emblem';
 import { derivePoseDetail, findPoseEntry, type PoseDetailValues } from '../widgets/theory/pose_detail_values';
 import { VideoFrame } from '../widgets/theory/video_frame';
+import { PlayerErrorBoundary, VideoPage, VideoSpinner } from '../widgets/theory/video_page';
 import './pose_detail_screen.css';
 
 // The player and its styles load only when a video is first opened.
@@ -86,9 +87,17 @@ export function PoseDetailScreen({ poseId }: { poseId: string }) {
         </div>
       </CollapsingHeaderPage>
       {playerOpen && entry.videoPath !== undefined && (
-        <Suspense fallback={<div className="tv-video-fallback" role="progressbar" aria-label="视频加载中" />}>
-          <FullScreenVideoPlayer videoPath={entry.videoPath} title={entry.name} onClose={closePlayer} />
-        </Suspense>
+        <PlayerErrorBoundary title={entry.name} onClose={closePlayer}>
+          <Suspense
+            fallback={
+              <VideoPage title={entry.name} onClose={closePlayer}>
+                <VideoSpinner />
+              </VideoPage>
+            }
+          >
+            <FullScreenVideoPlayer videoPath={entry.videoPath} title={entry.name} onClose={closePlayer} />
+          </Suspense>
+        </PlayerErrorBoundary>
       )}
     </>
   );

@@ -40,10 +40,11 @@ export class HtmlVideoController implements VideoControllerLike {
 
   initialize(): Promise<void> {
     const v = this.element;
-    if (v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) return Promise.resolve();
+    // Metadata is enough to show the video at its size and its duration; play() buffers the rest.
+    if (v.readyState >= HTMLMediaElement.HAVE_METADATA) return Promise.resolve();
     return new Promise((resolve, reject) => {
       const done = () => {
-        v.removeEventListener('loadeddata', onLoaded);
+        v.removeEventListener('loadedmetadata', onLoaded);
         v.removeEventListener('error', onError);
         v.removeEventListener('emptied', onEmptied);
       };
@@ -61,7 +62,7 @@ export class HtmlVideoController implements VideoControllerLike {
         done();
         reject(new Error('closed'));
       };
-      v.addEventListener('loadeddata', onLoaded);
+      v.addEventListener('loadedmetadata', onLoaded);
       v.addEventListener('error', onError);
       v.addEventListener('emptied', onEmptied);
     });

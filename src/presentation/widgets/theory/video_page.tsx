@@ -1,0 +1,52 @@
+import { Component, type ReactNode } from 'react';
+import { AppBar } from '../app_bar';
+import './video_page.css';
+
+/** The black frame of the player page: title bar with a back arrow, centred content. */
+export function VideoPage({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
+  return (
+    <div className="tv-video-page" role="dialog" aria-modal="true" aria-label={title}>
+      <AppBar title={title} onBack={onClose} />
+      <div className="tv-video-body">{children}</div>
+    </div>
+  );
+}
+
+export function VideoSpinner() {
+  return <span className="tv-spinner" role="progressbar" aria-label="视频加载中" />;
+}
+
+export function VideoError({ message }: { message: string }) {
+  return (
+    <p className="tv-video-error" role="alert">
+      {'视频加载失败：\n' + message}
+    </p>
+  );
+}
+
+interface BoundaryProps {
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/**
+ * The player's code arrives on first use; if that fetch fails (offline, an update that
+ * replaced the files) the page says so instead of taking the whole app down.
+ */
+export class PlayerErrorBoundary extends Component<BoundaryProps, { error: string | null }> {
+  state = { error: null as string | null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+
+  render() {
+    if (this.state.error === null) return this.props.children;
+    return (
+      <VideoPage title={this.props.title} onClose={this.props.onClose}>
+        <VideoError message={this.state.error} />
+      </VideoPage>
+    );
+  }
+}
