@@ -23,7 +23,11 @@ describe('parseIsoDateTime', () => {
     expect(new Date(parseIsoDateTime('0050-06-01T00:00:00.000')).getFullYear()).toBe(50);
   });
 
-  it.each(['', 'yesterday', '2026-13-01T00:00:00', '2026-02-29T00:00:00', '2026-03-05T24:00:00', '05/03/2026'])(
+  it.each(['2000-02-29', '2024-02-29T23:59:59', '2026-04-30', '2026-12-31'])('accepts the last day of a month, %s', (text) => {
+    expect(parseIsoDateTime(text)).not.toBeNaN();
+  });
+
+  it.each(['', 'yesterday', '2026-13-01T00:00:00', '2026-02-29T00:00:00', '2100-02-29', '2026-04-31', '2026-03-05T24:00:00', '05/03/2026'])(
     'gives NaN for %j',
     (text) => {
       expect(parseIsoDateTime(text)).toBeNaN();

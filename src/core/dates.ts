@@ -24,22 +24,26 @@ export function toLocalIso(epochMs: number): string {
 const LOCAL_ISO =
   /^(\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?$/;
 
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 /** Reads an ISO 8601 date-time; without a zone it is local time. NaN when it cannot be read. */
 export function parseIsoDateTime(text: string): number {
   const m = LOCAL_ISO.exec(text.trim());
   if (m) {
     const [, y, mo, d, h = '0', mi = '0', s = '0', frac = ''] = m;
+    const year = Number(y);
     const month = Number(mo);
     const day = Number(d);
-    if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) {
-      return NaN;
-    }
-    // setFullYear, unlike the Date constructor, does not read years 0..99 as 1900..1999.
-    const date = new Date(2000, 0, 1);
-    date.setFullYear(Number(y), month - 1, day);
-    if (date.getDate() !== day) return NaN; // 31 February and the like
-    date.setHours(Number(h), Number(mi), Number(s), 0);
-    const micros = Math.round(Number(('0.' + (frac || '0')).slice(0, 8)) * 1e6);
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return NaN;
+    if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return NaN;
+    // One local-time conversion per call: thousands of stored sessions are read at start.
+    const date = new Date(year, month - 1, day, Number(h), Number(mi), Number(s));
+    // The Date constructor reads years 0..99 as 1900..1999.
+    if (year < 100) date.setFullYear(year, month - 1, day);
+    const micros = frac ? Math.round(Number('0.' + frac.slice(0, 6)) * 1e6) : 0;
     return date.getTime() + micros / 1000;
   }
   // A zoned form (Z or ±hh:mm) names an instant of its own.
