@@ -120,7 +120,12 @@ function instrument(bridgeUrl: string, simUrl: string): string {
 const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN);
 const mb = (bytes: number) => (bytes / 1048576).toFixed(2) + ' MB';
 
-async function streamRun(browser: Browser, fps: number): Promise<void> {
+/**
+ * One practice of SECONDS at `fps`. With `glOff` the viewer element is taken out of the
+ * layout, so it still gets every camera text but draws nothing: the difference to the
+ * normal run is what the software WebGL of this machine costs.
+ */
+async function streamRun(browser: Browser, fps: number, glOff = false): Promise<void> {
   const sim = await startSimulator(fps);
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
@@ -141,6 +146,7 @@ async function streamRun(browser: Browser, fps: number): Promise<void> {
     await page.goto(APP_URL + '/practice');
     await page.getByRole('button', { name: '开始练习' }).click();
     await page.waitForFunction(() => (document.querySelector('model-viewer') as { loaded?: boolean } | null)?.loaded === true, null, { timeout: 30_000 });
+    if (glOff) await page.addStyleTag({ content: 'model-viewer { display: none !important; }' });
     await sleep(3000); // warm-up: shaders compiled, caches filled
 
     const heapStart = await gcHeap();
@@ -175,12 +181,12 @@ async function streamRun(browser: Browser, fps: number): Promise<void> {
     const late = latencies.filter((l) => l > FRAME_MS).length;
     const gaps = data.gaps.slice(at0.gaps);
     const longFrames = gaps.filter((g) => g > FRAME_MS * 1.5).length;
-    const analysesKept = received + (data.analyses - at0.analyses); // one per frame, plus each analysis
+    const analyses = data.analyses - at0.analyses;
     const scriptMs = ((m1.ScriptDuration - m0.ScriptDuration) * 1000) / received;
     const taskMs = ((m1.TaskDuration - m0.TaskDuration) * 1000) / received;
 
-    console.log(`\n-- ${fps} fps for ${SECONDS} s --`);
-    console.log(`frames received            ${received} (${(received / SECONDS).toFixed(1)}/s), analyses ${data.analyses - at0.analyses}`);
+    console.log(`\n-- ${fps} fps for ${SECONDS} s${glOff ? ', avatar not drawn' : ''} --`);
+    console.log(`frames received            ${received} (${(received / SECONDS).toFixed(1)}/s), analyses ${analyses}`);
     console.log(`frames painted             ${shownIds.size}; superseded before a paint (dropped by design) ${received - shownIds.size}`);
     console.log(`arrival → paint            median ${quantile(latencies, 0.5).toFixed(2)} ms, p95 ${quantile(latencies, 0.95).toFixed(2)} ms, max ${(latencies.at(-1) ?? NaN).toFixed(2)} ms`);
     console.log(`  of which to the update   ${spread(toCommit)}; update to paint ${spread(commitToPaint)}`);
@@ -188,7 +194,8 @@ async function streamRun(browser: Browser, fps: number): Promise<void> {
     console.log(`long animation frames      ${longFrames} of ${gaps.length} over ${(FRAME_MS * 1.5).toFixed(1)} ms`);
     console.log(`main thread per frame      scripting ${scriptMs.toFixed(2)} ms, all tasks ${taskMs.toFixed(2)} ms`);
     console.log(`JS heap after GC           start ${mb(heapStart)}, end ${mb(heapEnd)}, growth ${mb(heapEnd - heapStart)}`);
-    console.log(`  analyses kept meanwhile  ${analysesKept} → ${((heapEnd - heapStart) / Math.max(1, analysesKept)).toFixed(0)} bytes each`);
+    // The analyzer keeps every analysis, and once more the latest one with every frame.
+    console.log(`  per analysis received    ${((heapEnd - heapStart) / Math.max(1, analyses)).toFixed(0)} bytes`);
   } finally {
     await context.close();
     stop(sim.child);
@@ -238,6 +245,7 @@ try {
   bundleSizes();
   await coldStart(browser);
   for (const fps of [30, 60]) await streamRun(browser, fps);
+  await streamRun(browser, 30, true);
 } finally {
   await browser.close();
 }

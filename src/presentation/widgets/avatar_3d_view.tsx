@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { PoseFrame } from '../../data/models/pose_frame';
 import './avatar_3d_view.css';
 
@@ -110,6 +110,16 @@ export function Avatar3DView({ frame }: { frame: PoseFrame }) {
     };
   }, [state]);
 
+  // A model that cannot be fetched or read is reported by the element, not by the import.
+  const viewer = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const el = viewer.current;
+    if (state !== 'ready' || !el) return;
+    const onError = () => setState('failed');
+    el.addEventListener('error', onError);
+    return () => el.removeEventListener('error', onError);
+  }, [state]);
+
   const camera = _calcCamera(frame);
   if (state === 'failed') {
     return (
@@ -124,6 +134,7 @@ export function Avatar3DView({ frame }: { frame: PoseFrame }) {
   if (state === 'loading') return <div className="tv-avatar" style={viewerStyle} aria-busy="true" />;
   return (
     <model-viewer
+      ref={viewer}
       className="tv-avatar"
       src={avatarModelUrl}
       alt="3D Avatar"
