@@ -93,6 +93,16 @@ describe('Theory screen', () => {
     expect(await search().inputValue()).toBe('weituo');
     expect(await page.getByRole('tab', { name: '体式库' }).getAttribute('aria-selected')).toBe('true');
 
+    // So does a trip to another app tab, which hides this one meanwhile.
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    await nav.getByRole('button', { name: '练习' }).click();
+    await page.waitForURL('**/practice');
+    await nav.getByRole('button', { name: '功理' }).click();
+    await page.waitForURL('**/theory');
+    await page.waitForTimeout(300);
+    expect(await search().inputValue()).toBe('weituo');
+    expect(Math.abs((await lib.boundingBox())?.x ?? 999)).toBeLessThan(0.5);
+
     await search().fill('sana');
     await expect.poll(() => lib.locator('.tv-pose-card').count()).toBe(4);
     expect(await lib.getByTestId('yijin-banner').count()).toBe(0);

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { AssetImage } from './asset_image';
+import { skipHiddenResize } from './swipe_tabs';
 
 export interface MultiViewCarouselProps {
   images: readonly string[];
@@ -11,7 +12,7 @@ export interface MultiViewCarouselProps {
 
 /** Swipeable views of one movement with a row of dots; the dot of the current view is blue. */
 export function MultiViewCarousel({ images, title, currentIndex, onIndexChange }: MultiViewCarouselProps) {
-  const [viewportRef, api] = useEmblaCarousel({ loop: false });
+  const [viewportRef, api] = useEmblaCarousel({ loop: false, watchResize: skipHiddenResize });
   const onSelect = useEffectEvent(() => {
     if (api) onIndexChange(api.selectedScrollSnap());
   });

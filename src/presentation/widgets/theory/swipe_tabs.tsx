@@ -1,6 +1,15 @@
 import { useEffect, useEffectEvent, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 
+/**
+ * Resize handling for pages that may be hidden (display: none) while another app tab shows:
+ * measuring them at zero size would collapse every snap to the first page, so those
+ * observations are skipped and the pages come back where they were.
+ */
+export function skipHiddenResize(_api: unknown, entries: ResizeObserverEntry[]): boolean {
+  return !entries.some((e) => e.contentRect.width === 0 && e.contentRect.height === 0);
+}
+
 export interface SwipeTabsProps {
   labels: readonly string[];
   /** One page per label; each page scrolls vertically on its own. */
@@ -14,7 +23,7 @@ export interface SwipeTabsProps {
  * indicator with the finger; the highlighted tab follows the page being aimed at.
  */
 export function SwipeTabs({ labels, pages, onSettledChange }: SwipeTabsProps) {
-  const [viewportRef, api] = useEmblaCarousel({ loop: false, duration: 20 });
+  const [viewportRef, api] = useEmblaCarousel({ loop: false, duration: 20, watchResize: skipHiddenResize });
   const [index, setIndex] = useState(0);
   const settledRef = useRef(0);
   const barRef = useRef<HTMLDivElement>(null);
