@@ -119,7 +119,7 @@ export function ScoreGauge({ score }: { score: number }) {
   return (
     <div ref={box} className="tv-gauge" role="meter" aria-valuemin={0} aria-valuemax={100} aria-valuenow={whole} aria-label="得分">
       <canvas ref={canvas} className="tv-gauge-canvas" style={{ width: size.width, height: size.height }} />
-      <div className="tv-gauge-label" style={{ top: g.cy + g.radius * 0.08 }}>
+      <div className="tv-gauge-label" style={{ top: g.cy + g.radius * 0.12 }}>
         <span className="tv-gauge-score" data-testid="gauge-score" style={{ fontSize: numberSize }}>
           {whole}
         </span>
