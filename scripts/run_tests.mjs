@@ -22,7 +22,7 @@ function ensureChromium() {
   }
   console.log('Installing Debian chromium for the browser tests…');
   run('apt-get update', 'apt-get', ['update', '-qq']);
-  run('apt-get install chromium', 'apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji'], {
+  run('apt-get install chromium', 'apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'fonts-lohit-deva'], {
     DEBIAN_FRONTEND: 'noninteractive',
   });
   found = findChromium();
