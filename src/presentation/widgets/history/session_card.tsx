@@ -13,7 +13,7 @@ function SessionCard({ session, showDetail }: SessionCardProps) {
   const _showDetail = () => showDetail(session);
   const tags = session.feedback.slice(0, 3);
   return (
-    <button type="button" className="hs-card" onClick={_showDetail} data-testid="session-card">
+    <button type="button" className="hs-card" onClick={_showDetail} data-testid="session-card" data-id={session.id}>
       <ScoreBadge score={session.overallScore} size={52} />
       <div className="hs-card-main">
         <div className="hs-card-title">{session.poseName}</div>

@@ -1,11 +1,45 @@
-import { lazy, Suspense, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { useWatch } from '../../../core/registry';
+import type { PracticeSession } from '../../../data/models/practice_session';
 import { PracticeSessionService } from '../../../data/services/practice_session_service';
 import { withAlpha } from '../score_color';
 import { filterSessions, oneDecimal, summarise, TrendRange, trendRangeChips } from './trend_data';
 
-// Chart.js is big; it loads in its own chunk the first time a chart is shown.
-const _TrendChart = lazy(() => import('./trend_chart'));
+type ChartComponent = ComponentType<{ sessions: readonly PracticeSession[] }>;
+
+// Chart.js is big: it comes in its own chunk, fetched when the History tab is first opened.
+// Not React.lazy: its Suspense boundary holds a revealed chart back for up to 300 ms, and
+// here the chunk is usually in long before the sessions are.
+let loadedChart: ChartComponent | null = null;
+let chartLoad: Promise<ChartComponent> | null = null;
+function loadChart(): Promise<ChartComponent> {
+  chartLoad ??= import('./trend_chart').then(
+    (m) => (loadedChart = m.default),
+    (error: unknown) => {
+      chartLoad = null; // a later visit tries again
+      throw error;
+    },
+  );
+  return chartLoad;
+}
+
+/** The chart once its chunk is in; null until then. After a failed fetch, `retry` tries again. */
+function useTrendChart(): { Chart: ChartComponent | null; failed: boolean; retry: () => void } {
+  const [state, setState] = useState(() => ({ Chart: loadedChart, failed: false, attempt: 0 }));
+  useEffect(() => {
+    if (state.Chart) return;
+    let live = true;
+    loadChart().then(
+      (Chart) => live && setState((s) => ({ ...s, Chart, failed: false })),
+      () => live && setState((s) => ({ ...s, failed: true })),
+    );
+    return () => {
+      live = false;
+    };
+  }, [state.Chart, state.attempt]);
+  const retry = () => setState((s) => ({ ...s, failed: false, attempt: s.attempt + 1 }));
+  return { Chart: state.Chart, failed: state.failed, retry };
+}
 
 const ACCENT = '#4466FF';
 
@@ -35,6 +69,7 @@ export const _TrendTab = function TrendTab() {
   const _getFilteredSessions = () => filterSessions(store, range);
   const sessions = _getFilteredSessions();
   const summary = summarise(sessions);
+  const { Chart: _TrendChart, failed, retry } = useTrendChart();
   return (
     <div className="hs-trend">
       <div className="hs-chips" role="group" aria-label="时间范围">
@@ -52,10 +87,17 @@ export const _TrendTab = function TrendTab() {
       <div className="hs-chart-area">
         {sessions.length === 0 ? (
           <div className="hs-nodata">暂无数据</div>
+        ) : _TrendChart ? (
+          <_TrendChart sessions={sessions} />
+        ) : failed ? (
+          <div className="hs-nodata hs-chart-failed">
+            <span>图表加载失败</span>
+            <button type="button" className="hs-chip" onClick={retry}>
+              重试
+            </button>
+          </div>
         ) : (
-          <Suspense fallback={<div className="hs-chart-loading" aria-hidden="true" />}>
-            <_TrendChart sessions={sessions} />
-          </Suspense>
+          <div className="hs-chart-loading" aria-label="图表加载中" />
         )}
       </div>
     </div>
