@@ -86,8 +86,14 @@ async function timeTooltip(page: Page): Promise<number> {
 }
 
 /** Scrolls the records list a quarter screen per frame (a fast fling) for 120 frames. */
-async function scrollFrames(page: Page): Promise<{ medianFrame: number; worstFrame: number; mounted: number }> {
+async function scrollFrames(page: Page): Promise<{ medianFrame: number; worstFrame: number; longestTask: number; mounted: number }> {
   return page.evaluate(async () => {
+    // Dropped frames can come from rasterising in software; long tasks are the page's own.
+    let longestTask = 0;
+    const po = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longestTask = Math.max(longestTask, e.duration);
+    });
+    po.observe({ type: 'longtask' });
     const el = document.querySelector('.hs-records') as HTMLElement;
     const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
     let last = await frame();
@@ -99,9 +105,11 @@ async function scrollFrames(page: Page): Promise<{ medianFrame: number; worstFra
       last = now;
     }
     gaps.sort((a, b) => a - b);
+    po.disconnect();
     return {
       medianFrame: gaps[gaps.length >> 1],
       worstFrame: gaps[gaps.length - 1],
+      longestTask,
       mounted: document.querySelectorAll('[data-testid=session-card]').length,
     };
   });
@@ -135,6 +143,7 @@ async function main() {
       const touch: number[] = [];
       const scroll: number[] = [];
       const scrollMedian: number[] = [];
+      const scrollTask: number[] = [];
       let mounted = 0;
       for (let run = 0; run < RUNS; run++) {
         const page1 = await freshApp(s, n);
@@ -162,6 +171,7 @@ async function main() {
         const sc = await scrollFrames(page);
         scroll.push(sc.worstFrame);
         scrollMedian.push(sc.medianFrame);
+        scrollTask.push(sc.longestTask);
         mounted = sc.mounted;
         await page.context().close();
       }
@@ -171,7 +181,7 @@ async function main() {
       console.log(`  trend "全部", from tapping the chip to the chart's first frame: ${fmt(all)}; longest task median ${median(allTask).toFixed(0)} ms`);
       console.log(`  chart touch to tooltip shown ("全部"): ${fmt(touch)}`);
       console.log(
-        `  records fling, a quarter screen per frame for 120 frames: median frame ${median(scrollMedian).toFixed(1)} ms, worst frame ${fmt(scroll)}; cards mounted ${mounted}`,
+        `  records fling, a quarter screen per frame for 120 frames: median frame ${median(scrollMedian).toFixed(1)} ms, worst frame ${fmt(scroll)}; longest task median ${median(scrollTask).toFixed(0)} ms; cards mounted ${mounted}`,
       );
     }
     await savedPractice(s);

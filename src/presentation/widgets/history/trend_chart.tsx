@@ -45,6 +45,8 @@ function configFor(canvas: HTMLCanvasElement, tooltip: HTMLDivElement, seriesRef
           borderColor: ACCENT,
           borderWidth: 3,
           tension: 0,
+          // A mitred 3-wide line pokes past the dot at a sharp peak.
+          borderJoinStyle: 'round',
           pointRadius: 4,
           pointHoverRadius: 5,
           pointBackgroundColor: ACCENT,
