@@ -7,9 +7,9 @@ import { filterSessions, oneDecimal, summarise, TrendRange, trendRangeChips } fr
 
 type ChartComponent = ComponentType<{ sessions: readonly PracticeSession[] }>;
 
-// Chart.js is big: it comes in its own chunk, fetched when the History tab is first opened.
-// Not React.lazy: its Suspense boundary holds a revealed chart back for up to 300 ms, and
-// here the chunk is usually in long before the sessions are.
+// Chart.js is big: it comes in its own chunk, fetched when the History tab is first opened,
+// while the stored sessions load. Not React.lazy: its Suspense boundary would hold the
+// loaded chart back for up to 300 ms more before showing it.
 let loadedChart: ChartComponent | null = null;
 let chartLoad: Promise<ChartComponent> | null = null;
 function loadChart(): Promise<ChartComponent> {
