@@ -47,9 +47,16 @@ const dateStr = (iso: string) => {
 /** Taps the chart near its right end (inside the plot area) and returns the tooltip's two lines. */
 async function tooltipAtRightEnd(page: Page): Promise<string[]> {
   const canvas = page.locator('.hs-chart canvas');
-  // The page may still be sliding in from the tab switch.
-  await expect.poll(async () => ((await canvas.boundingBox())?.x ?? -1) >= 0).toBe(true);
-  await page.waitForTimeout(300); // and the chart's 150 ms move to new data
+  // The page may still be sliding in from the tab switch (the slide eases out slowly), and
+  // the chart takes 150 ms to move to new data.
+  const left = async () => (await canvas.boundingBox())?.x ?? -1;
+  await expect
+    .poll(async () => {
+      const before = await left();
+      await page.waitForTimeout(200);
+      return before >= 0 && Math.abs((await left()) - before) < 0.5;
+    })
+    .toBe(true);
   const box = await canvas.boundingBox();
   if (!box) throw new Error('no chart');
   await page.touchscreen.tap(box.x + box.width - 20, box.y + box.height / 2);
