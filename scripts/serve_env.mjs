@@ -103,7 +103,7 @@ export async function serveApp({ simArgs = [] } = {}) {
     if (b.status !== 0) process.exit(b.status ?? 1);
   }
   const previewPort = await freePort();
-  start('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(previewPort), '--strictPort'], 'preview');
+  start('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(previewPort), '--strictPort', '--bypass-lock'], 'preview');
   if (existsSync('sim/main.ts')) {
     start('npx', ['tsx', 'sim/main.ts', '--mode', 'both', '--seed', '7', ...simArgs], 'sim');
     await waitForPort(8770, 'simulator (bridge)');
