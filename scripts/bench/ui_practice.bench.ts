@@ -147,7 +147,7 @@ async function streamRun(browser: Browser, fps: number, glOff = false): Promise<
     await page.getByRole('button', { name: '开始练习' }).click();
     await page.waitForFunction(() => (document.querySelector('model-viewer') as { loaded?: boolean } | null)?.loaded === true, null, { timeout: 30_000 });
     if (glOff) await page.addStyleTag({ content: 'model-viewer { display: none !important; }' });
-    await sleep(3000); // warm-up: shaders compiled, caches filled
+    await sleep(5000); // warm-up: shaders compiled, caches filled
 
     const heapStart = await gcHeap();
     const m0 = await metrics();

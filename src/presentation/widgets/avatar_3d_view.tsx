@@ -16,6 +16,7 @@ declare module 'react' {
         'disable-zoom'?: boolean;
         'interaction-prompt'?: string;
         exposure?: string;
+        'interpolation-decay'?: string;
       };
     }
   }
@@ -146,6 +147,9 @@ export function Avatar3DView({ frame }: { frame: PoseFrame }) {
       max-camera-orbit="auto auto 5m"
       disable-zoom
       interaction-prompt="none"
+      // Frames already come smoothed by the pipeline; easing each new camera over the
+      // viewer's default 50 ms would add lag and keep it drawing between frames.
+      interpolation-decay="1"
     />
   );
 }
