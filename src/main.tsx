@@ -18,6 +18,15 @@ function initBindings(): void {
   } catch (error) {
     debugLog('[Main] platform binding failed: ' + String(error));
   }
+  // The native bridge announces itself on window; in a plain browser the Capacitor code is
+  // never fetched, which keeps it out of the first screen's bundle.
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (bridge?.isNativePlatform?.()) {
+    import('./platform/android_back').then(
+      (m) => m.bindHardwareBack(),
+      (error: unknown) => debugLog('[Main] back button binding failed: ' + String(error)),
+    );
+  }
 }
 
 async function main(): Promise<void> {
