@@ -77,6 +77,9 @@ describe('a whole practice against the simulator', () => {
     await page.getByRole('button', { name: '开始练习' }).click();
     await page.getByRole('button', { name: '结束练习' }).waitFor({ timeout: 10_000 });
     await expect.poll(() => frameCount(page), { timeout: 15_000 }).toBeGreaterThan(10);
+    // The counter follows the demo switch at the end of the bar.
+    const [demoBox, countBox] = await Promise.all([page.locator('.practice-demo-switch').boundingBox(), page.getByTestId('frame-count').boundingBox()]);
+    expect(countBox!.x).toBeGreaterThanOrEqual(demoBox!.x + demoBox!.width);
     await expect.poll(() => page.locator('.practice-joint').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(async () => Number(await page.getByTestId('gauge-score').innerText())).toBeGreaterThan(0);
     expect(await page.locator('.practice-joint').count()).toBeLessThanOrEqual(4);

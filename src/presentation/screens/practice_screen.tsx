@@ -51,8 +51,8 @@ export function PracticeScreen() {
         transparent
         actions={
           <>
-            <FrameCounter state={state} />
             <DemoSwitch />
+            <FrameCounter state={state} />
           </>
         }
       />
