@@ -147,7 +147,7 @@ export class Oak22Adapter {
     for (let j = 0; j < BRIDGE_INDEX.length; j++) {
       const b = BRIDGE_INDEX[j];
       const x = clampUnit((xs[b] - cx) * scale + 0.5);
-      // The bridge's y grows downwards; frames grow upwards.
+      // The bridge's y grows upwards; a frame's y grows downwards, as on a screen.
       const y = clampUnit(1 - ((ys[b] - cy) * scale + 0.5));
       this._keypoints[j] = new Keypoint(STANDARD_KEYPOINTS[j], x, y, confidences[b]);
     }
@@ -169,7 +169,7 @@ export class Oak22Adapter {
     return new PoseFrame(this._totalFrames, nowMs / 1000, Object.freeze(this._keypoints.slice()), label, 'bridge');
   }
 
-  /** Rule-based label from the raw bridge values (bridge indices, bridge y growing downwards). */
+  /** Rule-based label from the raw bridge values (bridge indices, bridge y growing upwards). */
   private _classifyPose(xs: ArrayLike<number>, ys: ArrayLike<number>, confidences: ArrayLike<number>): BridgePoseLabel {
     const a = confidences[14] > PRESENT_CONFIDENCE ? ys[14] : null;
     const b = confidences[13] > PRESENT_CONFIDENCE ? ys[13] : null;
