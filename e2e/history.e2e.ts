@@ -225,9 +225,10 @@ describe('records and their details', () => {
 });
 
 describe('the trend tab', () => {
+  const LONG_POSE = '韦驮献杵第一式与树式的组合练习';
   it('switches between the last 7 days, 30 days and everything', async () => {
     const list = [
-      storedSession({ id: 'a', overall_score: 91, date_time: daysAgo(1) }),
+      storedSession({ id: 'a', pose_name: LONG_POSE, overall_score: 91, date_time: daysAgo(1) }),
       storedSession({ id: 'b', overall_score: 72, date_time: daysAgo(2) }),
       storedSession({ id: 'c', overall_score: 55, date_time: daysAgo(12) }),
       storedSession({ id: 'd', overall_score: 64.5, date_time: daysAgo(45) }),
@@ -251,7 +252,13 @@ describe('the trend tab', () => {
       if (name === '30天') await screenshot(page, 'history-trend-30');
     }
     await chip(page, '30天').tap();
-    expect(await tooltipAtRightEnd(page)).toEqual(['mountain', '91.0分']);
+    expect(await tooltipAtRightEnd(page)).toEqual([LONG_POSE, '91.0分']);
+    // A name too long for one line wraps at a text width of 120, whatever the padding.
+    const textWidth = await page.getByRole('tooltip').evaluate((e) => {
+      const css = getComputedStyle(e);
+      return e.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight);
+    });
+    expect(textWidth).toBeCloseTo(120, 0);
     await screenshot(page, 'history-trend-tooltip');
     await page.context().close();
   });
