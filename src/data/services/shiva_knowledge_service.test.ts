@@ -66,6 +66,8 @@ describe('ShivaKnowledgeService', () => {
     [-3, 0],
     [1.7, 1],
     [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 2],
+    [Number.NEGATIVE_INFINITY, 0],
   ])('setTab(%d) makes the group %d and notifies once', (tab, expected) => {
     const service = new ShivaKnowledgeService({ store: deferredStore().store });
     const listener = vi.fn();

@@ -30,7 +30,8 @@ export class ShivaKnowledgeService extends ChangeNotifier {
 
   /** Clamps to 0..2 and notifies, also when the group did not change. */
   setTab(tab: number): void {
-    const whole = Number.isFinite(tab) ? Math.trunc(tab) : 0;
+    // NaN names no group and falls back to the first; infinities clamp like any large value.
+    const whole = Number.isNaN(tab) ? 0 : Math.trunc(tab);
     this._currentTab = Math.min(2, Math.max(0, whole)) as ShivaTabGroup;
     this.notifyListeners();
   }
