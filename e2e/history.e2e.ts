@@ -272,6 +272,8 @@ describe('the trend tab', () => {
     expect(await page.getByText('暂无数据').isVisible()).toBe(true);
     await chip(page, '全部').tap();
     await page.getByTestId('trend-chart').waitFor();
+    // The chart marks its box with the number of sessions it has drawn.
+    await expect.poll(() => page.getByTestId('trend-chart').getAttribute('data-drawn')).toBe('1');
     expect(await page.locator('.hs-summary').count()).toBe(3);
     await page.context().close();
   });
@@ -302,6 +304,7 @@ describe('years of sessions', () => {
     await tab(page, '趋势').tap();
     await chip(page, '全部').tap();
     await expect.poll(() => page.getByTestId('trend-chart').getAttribute('data-points')).toBe('5000');
+    await expect.poll(() => page.getByTestId('trend-chart').getAttribute('data-drawn')).toBe('5000');
     expect((await summary(page))[2].replace(/\s+/g, '')).toBe('5000练习次数');
     // Thinned to a few points per pixel, the tapped one is among the newest.
     const [pose, score] = await tooltipAtRightEnd(page);

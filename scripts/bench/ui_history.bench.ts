@@ -152,16 +152,17 @@ async function main() {
         records.push(r.ms);
         recordsTask.push(r.longestTask);
         await page1.context().close();
-        // Both tab pages are built when History opens: the trend is ready once its chart is
-        // drawn, its code chunk fetched on the way.
+        // Both tab pages are built when History opens: the trend is ready once its chart has
+        // drawn its data (the chart then marks its box with the number of sessions drawn),
+        // not when its box is merely in the page.
         const page2 = await freshApp(s, n);
-        const t = await timeClick(page2, '.tv-bottom-nav-item', '记录', { selector: '#hs-panel-trend [data-testid=trend-chart]' });
+        const t = await timeClick(page2, '.tv-bottom-nav-item', '记录', { selector: '#hs-panel-trend [data-testid=trend-chart][data-drawn]' });
         trend.push(t.ms);
         await page2.waitForTimeout(300);
         await timeClick(page2, '[role=tab]', '趋势', { selector: '#hs-tab-trend[aria-selected=true]' });
         await page2.waitForTimeout(600);
         const page = page2;
-        const a = await timeClick(page, '.hs-chip', '全部', { selector: '[data-testid=trend-chart]', attr: 'data-points', equals: String(n) });
+        const a = await timeClick(page, '.hs-chip', '全部', { selector: '[data-testid=trend-chart]', attr: 'data-drawn', equals: String(n) });
         all.push(a.ms);
         allTask.push(a.longestTask);
         await page.waitForTimeout(400);

@@ -11,7 +11,7 @@ import {
   type Scale,
   type TooltipModel,
 } from 'chart.js';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PracticeSession } from '../../../data/models/practice_session';
 import { withAlpha } from '../score_color';
 import { bottomLabel, buildTrendSeries, leftLabel, oneDecimal, type TrendSeries } from './trend_data';
@@ -32,7 +32,18 @@ function cssVar(el: Element, name: string, fallback: string): string {
   return getComputedStyle(el).getPropertyValue(name).trim() || fallback;
 }
 
-function configFor(canvas: HTMLCanvasElement, tooltip: HTMLDivElement, seriesRef: { current: TrendSeries | null }): ChartConfiguration<'line', Point[]> {
+/**
+ * The chart's set-up, already holding `series`: the chart's first update, made by its
+ * constructor, is then the one that lays it out and draws it.
+ */
+function configFor(
+  canvas: HTMLCanvasElement,
+  tooltip: HTMLDivElement,
+  series: TrendSeries,
+  seriesRef: { current: TrendSeries | null },
+  drawn: () => void,
+): ChartConfiguration<'line', Point[]> {
+  const bounds = boundsOf(series);
   const muted = cssVar(canvas, '--tv-text-muted', '#8888AA');
   const grid = cssVar(canvas, '--tv-divider', 'rgba(255,255,255,0.08)');
   const font = { size: 11 };
@@ -41,7 +52,7 @@ function configFor(canvas: HTMLCanvasElement, tooltip: HTMLDivElement, seriesRef
     data: {
       datasets: [
         {
-          data: [],
+          data: series.points,
           borderColor: ACCENT,
           borderWidth: 3,
           tension: 0,
@@ -73,6 +84,8 @@ function configFor(canvas: HTMLCanvasElement, tooltip: HTMLDivElement, seriesRef
       scales: {
         x: {
           type: 'linear',
+          min: bounds.xMin,
+          max: bounds.xMax,
           grid: { display: false },
           border: { display: false },
           ticks: {
@@ -86,6 +99,8 @@ function configFor(canvas: HTMLCanvasElement, tooltip: HTMLDivElement, seriesRef
         },
         y: {
           type: 'linear',
+          min: bounds.yMin,
+          max: bounds.yMax,
           grid: { color: grid, lineWidth: 1 },
           border: { display: false },
           ticks: { stepSize: 20, color: muted, font, callback: (value) => leftLabel(Number(value)) },
@@ -106,6 +121,9 @@ function configFor(canvas: HTMLCanvasElement, tooltip: HTMLDivElement, seriesRef
         },
       },
     },
+    // Marks the chart's box with the number of sessions it has drawn, so tests and
+    // benchmarks can wait for the drawing itself rather than for the box.
+    plugins: [{ id: 'drawnMark', afterDraw: drawn }],
   };
 }
 
@@ -124,18 +142,31 @@ function placeTooltip(chart: Chart, model: TooltipModel<'line'>, box: HTMLDivEle
   box.style.transform = `translate(${x - half}px, ${Math.max(0, model.caretY - box.offsetHeight - 10)}px)`;
 }
 
+/**
+ * The axis bounds of a series. Chart.js draws nothing over an empty range: one session sits
+ * centred between -1 and 1, and scores all clamped to one bound (odd stored data) get a band
+ * of 20 inside 0..100.
+ */
+function boundsOf(series: TrendSeries): { xMin: number; xMax: number; yMin: number; yMax: number } {
+  const single = series.xMax === 0;
+  const flat = series.yMax - series.yMin < 1;
+  return {
+    xMin: single ? -1 : 0,
+    xMax: single ? 1 : series.xMax,
+    yMin: flat ? Math.min(series.yMin, 80) : series.yMin,
+    yMax: flat ? Math.max(series.yMax, 20) : series.yMax,
+  };
+}
+
 function applySeries(chart: Chart<'line', Point[]>, series: TrendSeries) {
   const x = chart.options.scales?.x;
   const y = chart.options.scales?.y;
   if (x && y) {
-    // Chart.js draws nothing over an empty range: one session sits centred between -1 and
-    // 1, and scores all clamped to one bound (odd stored data) get a band of 20 inside 0..100.
-    const single = series.xMax === 0;
-    x.min = single ? -1 : 0;
-    x.max = single ? 1 : series.xMax;
-    const flat = series.yMax - series.yMin < 1;
-    y.min = flat ? Math.min(series.yMin, 80) : series.yMin;
-    y.max = flat ? Math.max(series.yMax, 20) : series.yMax;
+    const b = boundsOf(series);
+    x.min = b.xMin;
+    x.max = b.xMax;
+    y.min = b.yMin;
+    y.max = b.yMax;
   }
   chart.data.datasets[0].data = series.points;
 }
@@ -146,23 +177,42 @@ const _TrendChart = function TrendChart({ sessions }: { sessions: readonly Pract
   const tooltipRef = useRef<HTMLDivElement>(null);
   const chartRef = useRef<Chart<'line', Point[]> | null>(null);
   const seriesRef = useRef<TrendSeries | null>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  // The sessions of the first build; the chart is made with them.
+  const [firstSessions] = useState(sessions);
+  const appliedRef = useRef<readonly PracticeSession[] | null>(null);
 
+  // Built once with the data it first gets, so its first drawing is also its only layout
+  // pass; later data only update it.
   useEffect(() => {
     const canvas = canvasRef.current;
     const tooltip = tooltipRef.current;
     if (!canvas || !tooltip) return;
-    const chart = new Chart(canvas, configFor(canvas, tooltip, seriesRef));
+    // A CPU-backed canvas: this small chart redraws a few frames per change, and a
+    // GPU-backed one makes its first drawing wait for the GPU process to set up a surface.
+    canvas.getContext('2d', { willReadFrequently: true });
+    const series = buildTrendSeries(firstSessions);
+    seriesRef.current = series;
+    appliedRef.current = firstSessions;
+    const markDrawn = () => {
+      const box = boxRef.current;
+      const drawn = String(seriesRef.current?.sorted.length ?? 0);
+      if (box && box.dataset.drawn !== drawn) box.dataset.drawn = drawn;
+    };
+    const chart = new Chart(canvas, configFor(canvas, tooltip, series, seriesRef, markDrawn));
     chartRef.current = chart;
     return () => {
       chart.destroy();
       chartRef.current = null;
+      appliedRef.current = null;
     };
-  }, []);
+  }, [firstSessions]);
 
   // Every rebuild of the tab hands fresh sessions; the chart animates to them.
   useEffect(() => {
     const chart = chartRef.current;
-    if (!chart) return;
+    if (!chart || appliedRef.current === sessions) return;
+    appliedRef.current = sessions;
     const series = buildTrendSeries(sessions);
     seriesRef.current = series;
     // A tooltip of the old data would name the wrong session.
@@ -173,7 +223,7 @@ const _TrendChart = function TrendChart({ sessions }: { sessions: readonly Pract
   }, [sessions]);
 
   return (
-    <div className="hs-chart" data-testid="trend-chart" data-points={sessions.length}>
+    <div ref={boxRef} className="hs-chart" data-testid="trend-chart" data-points={sessions.length}>
       {/* Sized by the card, never by the canvas, so Chart.js's resizing cannot feed back. */}
       <div className="hs-chart-box">
         <canvas ref={canvasRef} role="img" aria-label="得分趋势图" />

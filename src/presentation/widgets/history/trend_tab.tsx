@@ -7,9 +7,10 @@ import { filterSessions, oneDecimal, summarise, TrendRange, trendRangeChips } fr
 
 type ChartComponent = ComponentType<{ sessions: readonly PracticeSession[] }>;
 
-// Chart.js is big: it comes in its own chunk, fetched when the History tab is first opened,
-// while the stored sessions load. Not React.lazy: its Suspense boundary would hold the
-// loaded chart back for up to 300 ms more before showing it.
+// Chart.js is big: it comes in its own chunk, kept out of the start-up path and fetched once
+// the app has started and is idle (or when the History tab is opened first, whichever comes
+// sooner), so opening History does not wait for it. Not React.lazy: its Suspense boundary
+// would hold the loaded chart back for up to 300 ms more before showing it.
 let loadedChart: ChartComponent | null = null;
 let chartLoad: Promise<ChartComponent> | null = null;
 function loadChart(): Promise<ChartComponent> {
@@ -22,6 +23,19 @@ function loadChart(): Promise<ChartComponent> {
   );
   return chartLoad;
 }
+
+/** Fetches the chart's chunk when the page is next idle after start-up; a failure waits for History. */
+function prefetchChartWhenIdle(): void {
+  if (typeof window === 'undefined') return;
+  const fetchIt = () => void loadChart().catch(() => undefined);
+  const startUp = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchIt, { timeout: 3000 });
+    else setTimeout(fetchIt, 500);
+  };
+  if (document.readyState === 'complete') startUp();
+  else window.addEventListener('load', startUp, { once: true });
+}
+prefetchChartWhenIdle();
 
 /** The chart once its chunk is in; null until then. After a failed fetch, `retry` tries again. */
 function useTrendChart(): { Chart: ChartComponent | null; failed: boolean; retry: () => void } {
