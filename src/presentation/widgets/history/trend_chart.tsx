@@ -28,6 +28,9 @@ export const DECIMATION_SAMPLES = 150;
 
 type Point = { x: number; y: number };
 
+/** How the chart moves to new data once it is shown. */
+const TO_NEW_DATA = { duration: 150, easing: 'linear' } as const;
+
 function cssVar(el: Element, name: string, fallback: string): string {
   return getComputedStyle(el).getPropertyValue(name).trim() || fallback;
 }
@@ -78,7 +81,9 @@ function configFor(
       maintainAspectRatio: false,
       parsing: false,
       normalized: true,
-      animation: { duration: 150, easing: 'linear' },
+      // The first drawing shows the data at once, in the same frame as the rest of the tab;
+      // from then on the chart moves to new data (see TO_NEW_DATA).
+      animation: false,
       layout: { padding: { top: 8, right: 12, left: 4 } },
       interaction: { mode: 'nearest', axis: 'x', intersect: false },
       scales: {
@@ -200,6 +205,7 @@ const _TrendChart = function TrendChart({ sessions }: { sessions: readonly Pract
       if (box && box.dataset.drawn !== drawn) box.dataset.drawn = drawn;
     };
     const chart = new Chart(canvas, configFor(canvas, tooltip, series, seriesRef, markDrawn));
+    chart.options.animation = TO_NEW_DATA;
     chartRef.current = chart;
     return () => {
       chart.destroy();
