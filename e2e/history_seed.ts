@@ -1,31 +1,12 @@
 import type { Page } from 'playwright-core';
+import { toLocalIso } from '../src/core/dates';
+import type { PracticeSessionJson } from '../src/data/models/practice_session';
 
 /** A stored session as the app writes it under "practice_sessions" (local time, no zone). */
-export interface StoredSession {
-  id: string;
-  pose_name: string;
-  date_time: string;
-  duration_seconds: number;
-  frame_count: number;
-  overall_score: number;
-  avg_score: number;
-  max_score: number;
-  min_score: number;
-  joint_scores: { joint: string; ideal_angle: number; actual_angle: number; deviation: number; score: number }[];
-  feedback: string[];
-  suggestions: string[];
-}
-
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+export type StoredSession = PracticeSessionJson;
 
 /** Local ISO form of a time, as the store keeps it. Runs in Node: the browser shares its zone. */
-export function localIso(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
+export const localIso = (ms: number): string => toLocalIso(ms);
 
 export function storedSession(over: Partial<StoredSession> & { id: string }): StoredSession {
   return {
