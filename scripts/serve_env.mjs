@@ -62,7 +62,8 @@ export function start(cmd, args, label) {
   return child;
 }
 
-const LOCK = '/tmp/tavrin-serve.lock';
+// A run inside its own network namespace (own loopback, so own ports) sets its own lock path.
+const LOCK = process.env.TAVRIN_SERVE_LOCK || '/tmp/tavrin-serve.lock';
 
 function lockHolderAlive() {
   try {
