@@ -403,7 +403,7 @@ describe('a kept link (a running practice)', () => {
   });
 
   it.each([
-    ['the hold is released (the practice stops)', (t: ReturnType<typeof setup>, release: () => void) => release()],
+    ['the hold is released (the practice stops)', (_t: ReturnType<typeof setup>, release: () => void) => release()],
     ['the user disconnects', (t: ReturnType<typeof setup>) => t.svc.disconnect()],
     ['the source becomes demo', (t: ReturnType<typeof setup>) => t.svc.setDataSource('demo')],
     ['the service is disposed', (t: ReturnType<typeof setup>) => t.svc.dispose()],

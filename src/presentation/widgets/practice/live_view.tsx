@@ -1,4 +1,5 @@
 import { Avatar3DView } from '../avatar_3d_view';
+import { LinkStateLine } from './link_state_line';
 import type { _PracticeScreenState } from './practice_state';
 import { usePractice } from './use_practice';
 
@@ -17,6 +18,7 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
   const practising = usePractice(state, (s) => s.isPracticing);
   return (
     <section className="practice-live" aria-label="实时画面" data-frame-id={frame?.frameId}>
+      <LinkStateLine state={state} />
       {frame ? (
         <Avatar3DView frame={frame} />
       ) : (

@@ -10,19 +10,31 @@ const frame = (id: number) => new PoseFrame(id, id / 30, [new Keypoint('nose', 0
 const analysis = (score: number, feedback: string[] = []) =>
   new PoseAnalysis(1, 0, 'mountain', score, [new JointAlignment('left_knee', 180, 175, 5, score)], feedback, [], score);
 
-function setup(opts: { status?: string; results?: PipelineResult[] } = {}) {
+function setup(opts: { status?: string; results?: PipelineResult[]; connectsTo?: string; dataSource?: string } = {}) {
   const frames = new BroadcastController<PoseFrame>();
   const analyses = new BroadcastController<PoseAnalysis>();
   const calls: string[] = [];
   let now = 1_000_000;
-  const link: PracticeLink & { status: string } = {
+  const holds: { onReconnect: () => void; released: boolean }[] = [];
+  const link: PracticeLink & { status: string; reconnecting: boolean; dataSource: string } = {
     status: opts.status ?? 'connected',
+    dataSource: opts.dataSource ?? 'bridge',
+    url: opts.dataSource === 'demo' ? null : 'ws://127.0.0.1:8770/ws',
+    reconnecting: false,
     frameStream: frames.stream,
     analysisStream: analyses.stream,
     connect: vi.fn(async () => {
       calls.push('connect');
-      link.status = 'connected';
+      link.status = opts.dataSource === 'demo' ? 'disconnected' : (opts.connectsTo ?? 'connected');
     }),
+    keepConnected: vi.fn((onReconnect: () => void) => {
+      const hold = { onReconnect, released: false };
+      holds.push(hold);
+      return () => {
+        hold.released = true;
+      };
+    }),
+    addListener: () => () => {},
     startStream: vi.fn(() => calls.push('startStream')),
     setPose: vi.fn((p: string) => calls.push('link.setPose ' + p)),
     send: vi.fn((m: Record<string, unknown>) => calls.push('send ' + JSON.stringify(m))),
@@ -66,6 +78,7 @@ function setup(opts: { status?: string; results?: PipelineResult[] } = {}) {
   return {
     state,
     link,
+    holds,
     pipeline,
     analyzer,
     store,
@@ -148,6 +161,67 @@ describe('practice start and stop', () => {
     expect(t.state.latestAnalysis).toBeNull();
     expect(t.state.rawFrame?.frameId).toBe(1);
     expect(t.state.shownFrame?.frameId).toBe(1);
+  });
+});
+
+describe('the link during a start and a practice', () => {
+  it('gives the start up when the sensing service cannot be reached, says so, and starts on "重试"', async () => {
+    const t = setup({ status: 'disconnected', connectsTo: 'error' });
+    const started = t.state._startPractice();
+    expect(t.state.isStarting).toBe(true);
+    expect(t.state.linkNotice).toEqual({ kind: 'connecting', text: '正在连接 127.0.0.1:8770…' });
+    await started;
+    expect(t.state.isStarting).toBe(false);
+    expect(t.state.isPracticing).toBe(false);
+    expect(t.calls).toEqual(['reset', 'connect']);
+    expect(t.state.linkNotice).toEqual({ kind: 'failed', text: '无法连接传感器服务', retry: 'start' });
+
+    vi.mocked(t.link.connect).mockImplementationOnce(async () => {
+      t.link.status = 'connected';
+    });
+    t.state.retryLink();
+    await vi.waitFor(() => expect(t.state.isPracticing).toBe(true));
+    expect(t.state.linkNotice).toEqual({ kind: 'none' });
+  });
+
+  it('ignores a second tap while the start waits for the link', async () => {
+    const t = setup({ status: 'disconnected' });
+    const first = t.state._startPractice();
+    const second = t.state._startPractice();
+    await Promise.all([first, second]);
+    expect(t.calls.filter((c) => c.startsWith('startSession'))).toHaveLength(1);
+    expect(t.link.connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the link up while practising and, when it is back, sends the pose chosen meanwhile and the start', async () => {
+    const t = setup({ status: 'connected' });
+    await t.state._startPractice();
+    expect(t.holds).toHaveLength(1);
+    await t.sendAnalysis(analysis(70));
+    t.link.status = 'disconnected';
+    t.link.reconnecting = true;
+    expect(t.state.linkNotice).toEqual({ kind: 'reconnecting', text: '连接已断开，正在重连…' });
+    t.state._changePose('tree');
+    t.calls.length = 0;
+    t.link.status = 'connected';
+    t.link.reconnecting = false;
+    t.holds[0].onReconnect();
+    expect(t.calls).toEqual(['link.setPose tree', 'startStream']);
+    await t.sendAnalysis(analysis(90));
+    t.state._stopPractice();
+    expect(t.holds[0].released).toBe(true);
+    // One practice: both analyses, one session.
+    expect(t.store.saveSession).toHaveBeenCalledTimes(1);
+    expect((t.store.saveSession.mock.calls[0] as unknown[])[1]).toHaveLength(2);
+  });
+
+  it('with the demo source starts without holding the link and says there is no sensor data', async () => {
+    const t = setup({ status: 'disconnected', dataSource: 'demo' });
+    expect(t.state.linkNotice).toEqual({ kind: 'demo', text: '演示模式：无传感器数据' });
+    await t.state._startPractice();
+    expect(t.state.isPracticing).toBe(true);
+    expect(t.holds).toHaveLength(0);
+    expect(t.state.linkNotice.kind).toBe('demo');
   });
 });
 
