@@ -12,6 +12,7 @@ import { poseDisplayName } from '../widgets/practice/poses';
 import { DemoSwitch, FrameCounter } from '../widgets/practice/practice_actions';
 import { _PracticeScreenState, type PracticeServices } from '../widgets/practice/practice_state';
 import { ScoreRow } from '../widgets/practice/score_row';
+import { SaveNotice } from '../widgets/practice/save_notice';
 import { SummarySheet } from '../widgets/practice/summary_sheet';
 import { usePractice } from '../widgets/practice/use_practice';
 import '../widgets/practice/practice.css';
@@ -67,6 +68,7 @@ export function PracticeScreen() {
         <StartStopButton state={state} />
       </div>
       <SummarySheet state={state} />
+      <SaveNotice state={state} />
     </div>
   );
 }

@@ -58,7 +58,10 @@ function setup(opts: { status?: string; results?: PipelineResult[]; connectsTo?:
       return out;
     }),
   };
-  const store = { saveSession: vi.fn(async () => {}) };
+  const store = {
+    saveSession: vi.fn(async (_d: number, _a: readonly PoseAnalysis[], _p: string) => {}),
+    saveError: null as 'quota' | 'failed' | null,
+  };
   const waits: number[] = [];
   const pending: (() => void)[] = [];
   const state = new _PracticeScreenState(
@@ -222,6 +225,27 @@ describe('the link during a start and a practice', () => {
     expect(t.state.isPracticing).toBe(true);
     expect(t.holds).toHaveLength(0);
     expect(t.state.linkNotice.kind).toBe('demo');
+  });
+});
+
+describe('a practice the store cannot keep', () => {
+  it('says so once the write has failed, until dismissed or the next start', async () => {
+    const t = setup();
+    await t.state._startPractice();
+    await t.sendAnalysis(analysis(70));
+    t.store.saveError = 'quota';
+    t.state._stopPractice();
+    expect(t.state.saveFailure).toBeNull();
+    await vi.waitFor(() => expect(t.state.saveFailure).toBe('quota'));
+    t.state.dismissSaveFailure();
+    expect(t.state.saveFailure).toBeNull();
+
+    await t.state._startPractice();
+    await t.sendAnalysis(analysis(70));
+    t.state._stopPractice();
+    await vi.waitFor(() => expect(t.state.saveFailure).toBe('quota'));
+    await t.state._startPractice();
+    expect(t.state.saveFailure).toBeNull();
   });
 });
 

@@ -36,6 +36,8 @@ export interface PracticeAnalyzer {
 
 export interface PracticeStore {
   saveSession(durationSeconds: number, analyses: readonly PoseAnalysis[], poseName: string): Promise<void>;
+  /** Why the last write failed, if it did ("quota": the store is full). */
+  readonly saveError?: 'quota' | 'failed' | null;
 }
 
 export interface PracticeServices {
@@ -92,6 +94,7 @@ export class _PracticeScreenState {
   /** The last start gave up: the sensing service could not be reached. */
   private _startFailed = false;
   private _releaseLink: (() => void) | null = null;
+  private _saveFailure: 'quota' | 'failed' | null = null;
 
   private readonly _listeners = new Set<() => void>();
   private _updateScheduled = false;
@@ -141,6 +144,17 @@ export class _PracticeScreenState {
   /** The summary sheet's figures while it is open. */
   get summary(): PracticeSummary | null {
     return this._summary;
+  }
+
+  /** The practice just stopped could not be stored. */
+  get saveFailure(): 'quota' | 'failed' | null {
+    return this._saveFailure;
+  }
+
+  dismissSaveFailure(): void {
+    if (!this._saveFailure) return;
+    this._saveFailure = null;
+    this._update();
   }
 
   get isStarting(): boolean {
@@ -222,6 +236,7 @@ export class _PracticeScreenState {
     this._latestAnalysis = null;
     this._starting = true;
     this._startFailed = false;
+    this._saveFailure = null;
     this._update();
     try {
       if (link.status !== 'connected') {
@@ -273,9 +288,17 @@ export class _PracticeScreenState {
     const analyses = analyzer.endSession();
     const duration = this._startTime === null ? 0 : Math.max(0, Math.floor((this._clock() - this._startTime) / 1000));
     if (analyses.length > 0) {
-      store.saveSession(duration, analyses, this._currentPose).catch((error: unknown) => {
-        this._log('[Practice] saving the session failed: ' + String(error));
-      });
+      store.saveSession(duration, analyses, this._currentPose).then(
+        () => {
+          this._saveFailure = store.saveError ?? null;
+          if (this._saveFailure) this._update();
+        },
+        (error: unknown) => {
+          this._log('[Practice] saving the session failed: ' + String(error));
+          this._saveFailure = 'failed';
+          this._update();
+        },
+      );
     }
     this._isPracticing = false;
     this._update();
