@@ -109,3 +109,50 @@ describe('export and import of the practice records on History', () => {
     await context.close();
   });
 });
+
+async function storedIds(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('tavrin');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('kv').objectStore('kv').get('practice_sessions');
+          req.onsuccess = () => resolve(typeof req.result === 'string' ? (JSON.parse(req.result) as { id: string }[]).map((x) => x.id) : []);
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
+
+describe('a full store', () => {
+  it('a practice the store refuses for space is reported, and what was stored stays', async () => {
+    const { page, context } = await freshPage();
+    // The disk is full for the sessions key: IndexedDB refuses the write as it does on a real device.
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        if (key === 'practice_sessions' && (window as unknown as { __full?: boolean }).__full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.call(this, value, key);
+      };
+    });
+    await page.goto(APP_URL + '/settings');
+    await seedSessions(page, manySessions(1));
+    await page.goto(APP_URL + '/practice');
+    await page.evaluate(() => ((window as unknown as { __full: boolean }).__full = true));
+    await page.getByRole('button', { name: '开始练习' }).click();
+    await page.getByRole('button', { name: '结束练习' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator('.practice-joint').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '结束练习' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('alert').getByText('存储空间不足，练习记录未保存').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'practice-store-full-360');
+    await sheet.getByRole('button', { name: '完成' }).click();
+    // Once the sheet is gone the message stays in reach until read.
+    await page.getByRole('alert').getByText('存储空间不足，练习记录未保存').waitFor();
+    await page.getByRole('button', { name: '知道了' }).click();
+    expect(await storedIds(page)).toEqual(['bulk-0']);
+    await context.close();
+  });
+});
