@@ -2,6 +2,7 @@ import { BroadcastController, type BroadcastStream, type Subscription } from '..
 import { ChangeNotifier } from '../../core/change_notifier';
 import { resolveDeps, type Deps, type SocketOpener, type WebSocketLike } from '../../core/deps';
 import type { LogFn } from '../../core/log';
+import { RetrySchedule } from '../../core/retry_schedule';
 import { Oak22Adapter } from '../adapters/oak22_adapter';
 import { isJsonObject } from '../models/json';
 import { PoseAnalysis } from '../models/pose_analysis';
@@ -21,8 +22,7 @@ export enum WsStatus {
 export const HANDSHAKE_TIMEOUT_MS = 5000;
 /** Pause between dropping the old source's connection and opening the new one. */
 export const RECONNECT_DELAY_MS = 200;
-/** Waits before each attempt to win back a lost link while it is kept; the last one repeats. */
-export const RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000, 4000, 5000];
+export { RETRY_DELAYS_MS } from '../../core/retry_schedule';
 
 /** Someone who needs the link up (a running practice) and what to redo once it is back. */
 interface Hold {
@@ -60,9 +60,10 @@ export class WebSocketService extends ChangeNotifier {
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private _handshakeTimer: ReturnType<typeof setTimeout> | null = null;
   private _hold: Hold | null = null;
-  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private _retryAttempt = 0;
-  private _reconnecting = false;
+  private readonly _retries = new RetrySchedule(() => {
+    // Someone else may have brought the link back (a source change, the settings) meanwhile.
+    if (this._hold && (this._status === WsStatus.disconnected || this._status === WsStatus.error)) void this.connect();
+  });
   private readonly _frames = new BroadcastController<PoseFrame>();
   private readonly _analyses = new BroadcastController<PoseAnalysis>();
   private readonly _openSocket: SocketOpener | undefined;
@@ -95,7 +96,7 @@ export class WebSocketService extends ChangeNotifier {
 
   /** A kept link was lost and is being won back: waiting for the next attempt or in one. */
   get reconnecting(): boolean {
-    return this._reconnecting;
+    return this._retries.active;
   }
 
   get frameStream(): BroadcastStream<PoseFrame> {
@@ -245,26 +246,13 @@ export class WebSocketService extends ChangeNotifier {
   }
 
   private _scheduleRetry(): void {
-    if (this._retryTimer) return;
-    const delay = RETRY_DELAYS_MS[Math.min(this._retryAttempt, RETRY_DELAYS_MS.length - 1)];
-    this._retryAttempt++;
-    this._reconnecting = true;
-    this._log(`[WS] link lost; attempt ${this._retryAttempt} to reconnect in ${delay} ms`);
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = null;
-      // Someone else may have brought the link back (a source change, the settings) meanwhile.
-      if (this._hold && (this._status === WsStatus.disconnected || this._status === WsStatus.error)) void this.connect();
-    }, delay);
+    const delay = this._retries.failed();
+    if (delay !== null) this._log(`[WS] link lost; attempt ${this._retries.attempts} to reconnect in ${delay} ms`);
   }
 
   /** Returns whether the link had been reconnecting. */
   private _stopRetrying(): boolean {
-    if (this._retryTimer) clearTimeout(this._retryTimer);
-    this._retryTimer = null;
-    this._retryAttempt = 0;
-    const was = this._reconnecting;
-    this._reconnecting = false;
-    return was;
+    return this._retries.stop();
   }
 
   private _onHandshakeTimeout(url: string): void {
