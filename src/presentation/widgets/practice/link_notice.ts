@@ -33,13 +33,15 @@ export function linkAddress(url: string | null): string {
   }
 }
 
+/** Runs on every message of a practice, so the common answer (linked, practising) comes first. */
 export function linkNotice(i: LinkNoticeInput): LinkNotice {
   if (i.dataSource === 'demo') return { kind: 'demo', text: DEMO_TEXT };
-  const connecting: LinkNotice = { kind: 'connecting', text: `正在连接 ${linkAddress(i.url)}…` };
-  if (i.starting) return connecting;
+  const connecting = (): LinkNotice => ({ kind: 'connecting', text: `正在连接 ${linkAddress(i.url)}…` });
+  if (i.starting) return connecting();
   if (i.practising) {
+    if (i.status === 'connected' && !i.reconnecting) return NONE;
     if (i.reconnecting) return { kind: 'reconnecting', text: RECONNECTING_TEXT };
-    if (i.status === 'connecting') return connecting;
+    if (i.status === 'connecting') return connecting();
     if (i.status !== 'connected') return { kind: 'failed', text: UNREACHABLE_TEXT, retry: 'connect' };
     return NONE;
   }
