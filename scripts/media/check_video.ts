@@ -13,11 +13,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, normalize, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { MOVEMENTS, imagePath, videoPath } from './poses';
+import { FRONT_VIEW_AT, MOVEMENTS, imagePath, videoPath } from './poses';
 
 const PUBLIC = resolve(import.meta.dirname, '../../public');
-/** Seconds into a video where its front view is fully in, past the title card's fade. */
-const OPENING_VIEW_AT = 2.6;
 
 const server = createServer((req, res) => {
   const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -72,7 +70,7 @@ try {
       const r = await page.evaluate((args) => (window as unknown as ProbeWindow).tavrinProbeVideo(args), {
         video,
         images: mains,
-        at: OPENING_VIEW_AT,
+        at: FRONT_VIEW_AT,
       });
       const nearest = r.distances.indexOf(Math.min(...r.distances));
       const others = r.distances.filter((_, j) => j !== i);

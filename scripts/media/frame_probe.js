@@ -2,11 +2,14 @@
 // compares one of its frames with a set of still images at thumbnail size. Plain JavaScript
 // so it reaches the page as written, without a bundler's helpers.
 //
-// window.tavrinProbeVideo({ video, images, at }) resolves to
-//   { width, height, duration, advanced, heldWhilePaused, distances }
-// where `advanced` is how far playback moved in 1.5 s, `heldWhilePaused` whether time then
-// stood still, and `distances[i]` the mean grey-level difference (0..255) between the frame at
-// `at` seconds and images[i]. It rejects when the video cannot be loaded or decoded.
+// window.tavrinFrameDistances(videoElement, images, at) pauses a loaded video, seeks it to `at`
+// seconds and resolves to the mean grey-level differences (0..255) between that frame and each
+// of the images, all at thumbnail size.
+//
+// window.tavrinProbeVideo({ video, images, at }) loads and plays a video by its URL and
+// resolves to { width, height, duration, advanced, heldWhilePaused, distances }, where
+// `advanced` is how far playback moved in 1.5 s, `heldWhilePaused` whether time then stood
+// still, and `distances` as above. It rejects when the video cannot be loaded or decoded.
 
 // Wrapped so that adding it to a page twice does not redeclare its constants.
 (() => {
@@ -55,6 +58,22 @@
     return sum / a.length;
   };
 
+  window.tavrinFrameDistances = async (v, images, at) => {
+    v.pause();
+    const seeked = once(v, 'seeked', v.currentSrc);
+    v.currentTime = at;
+    await seeked;
+    const frame = grey(v, v.videoWidth, v.videoHeight);
+    const distances = [];
+    for (const src of images) {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      distances.push(distance(frame, grey(img, img.naturalWidth, img.naturalHeight)));
+    }
+    return distances;
+  };
+
   window.tavrinProbeVideo = async ({ video, images, at }) => {
     const v = document.createElement('video');
     v.muted = true;
@@ -76,18 +95,7 @@
       await sleep(400);
       const heldWhilePaused = v.currentTime === paused;
 
-      const seeked = once(v, 'seeked', video);
-      v.currentTime = at;
-      await seeked;
-      const frame = grey(v, v.videoWidth, v.videoHeight);
-
-      const distances = [];
-      for (const src of images) {
-        const img = new Image();
-        img.src = src;
-        await img.decode();
-        distances.push(distance(frame, grey(img, img.naturalWidth, img.naturalHeight)));
-      }
+      const distances = await window.tavrinFrameDistances(v, images, at);
       return { width: v.videoWidth, height: v.videoHeight, duration: v.duration, advanced, heldWhilePaused, distances };
     } finally {
       v.removeAttribute('src');

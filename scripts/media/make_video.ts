@@ -15,7 +15,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { MOVEMENTS, imagePath, videoPath, type Movement, type ViewSpec } from './poses';
+import { FRONT_VIEW_AT, MOVEMENTS, imagePath, videoPath, type Movement, type ViewSpec } from './poses';
 
 const PUBLIC = resolve(import.meta.dirname, '../../public');
 
@@ -34,8 +34,8 @@ interface Shot {
   to: number;
 }
 
-/** The title card holds this long before the front view has faded fully in. */
-const TITLE_SECONDS = 2.4;
+/** The title card holds this long; the front view has faded fully in by then, the checks look a little later. */
+const TITLE_SECONDS = FRONT_VIEW_AT - 0.2;
 
 function shotsOf(m: Movement, next: Movement | undefined): Shot[] {
   const view = (key: ViewSpec['key'], seconds: number, from: number, to: number): Shot => ({

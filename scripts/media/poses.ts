@@ -288,3 +288,6 @@ export const imagePath = (section: string, view: ViewSpec['key']): string =>
  */
 export const videoPath = (section: string): string =>
   `assets/yijin/videos/sec${section}_sec${String(Number(section) + 1).padStart(2, '0')}.mp4`;
+
+/** Seconds into each video where the front view has fully replaced the title card. */
+export const FRONT_VIEW_AT = 2.6;
