@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { APP_URL, openBrowser, screenshot, type Session } from './harness';
+import { APP_URL, PHONE, openBrowser, screenshot, type Session } from './harness';
 import { addProbe, frameDistances, nearestMain } from './video_probe';
 
 let s: Session;
@@ -227,15 +227,28 @@ describe('pose page', () => {
     await video.waitFor({ state: 'detached' });
   });
 
+  it('fits the five thumbnails of the row on the narrowest phone, each a full tap target', async () => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    try {
+      await page.goto(APP_URL + '/theory/pose/yj10_wo_hu');
+      const thumbs = detail().getByRole('group', { name: '多角度视图' }).getByRole('button');
+      await thumbs.first().waitFor();
+      for (const box of await Promise.all((await thumbs.all()).map((t) => t.boundingBox()))) {
+        expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
+        expect(box!.x).toBeGreaterThanOrEqual(0);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+      }
+    } finally {
+      await page.setViewportSize(PHONE);
+    }
+  });
+
   it('opens a further view full screen from its thumbnail, swipes to the next, and back closes it', async () => {
     await page.goto(APP_URL + '/theory/pose/yj10_wo_hu');
     const row = detail().getByRole('group', { name: '多角度视图' });
     await row.waitFor();
     const thumbs = row.getByRole('button');
     expect(await thumbs.allInnerTexts()).toEqual(['正面', '左前', '右前', '左侧', '背面']);
-    for (const box of await Promise.all((await thumbs.all()).map((t) => t.boundingBox()))) {
-      expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
-    }
     // The row sits right under the header, above the names.
     const headerBottom = (await header().boundingBox())!.y + (await header().boundingBox())!.height;
     expect((await row.boundingBox())!.y).toBeGreaterThanOrEqual(headerBottom);
