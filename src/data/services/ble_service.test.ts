@@ -15,7 +15,7 @@ function setup(opts: { demo?: boolean } = {}) {
   const pose = poseChar();
   central.services = [fakeService('180a', [fakeCharacteristic('2a29', { read: true })]), fakeService('1a00', [pose])];
   const logs: string[] = [];
-  const svc = new BleService({ central, log: (line) => logs.push(line) });
+  const svc = new BleService({ central, log: (line) => logs.push(line), clock: () => Date.now() });
   const statuses: BleStatus[] = [];
   svc.addListener(() => statuses.push(svc.status));
   const frames: PoseFrame[] = [];
@@ -115,6 +115,7 @@ describe('scanAndConnect on a real central', () => {
     const done = t.svc.scanAndConnect();
     await vi.advanceTimersByTimeAsync(1);
     expect(t.svc.status).toBe(BleStatus.scanning);
+    expect(t.svc.scanStartedAt).toBe(Date.now() - 1);
     t.central.emitScanResults([SENSOR]);
     // A suitable device does not end the scan early.
     await vi.advanceTimersByTimeAsync(11_998);
@@ -123,6 +124,7 @@ describe('scanAndConnect on a real central', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
 
+    expect(t.svc.scanStartedAt).toBeNull();
     expect(t.statuses).toEqual([BleStatus.scanning, BleStatus.connecting, BleStatus.discovering, BleStatus.connected]);
     expect(t.svc.deviceName).toBe('PoseSensor');
     expect(t.svc.errorMessage).toBeNull();
