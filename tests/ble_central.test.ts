@@ -1,9 +1,11 @@
+// The plugin central is checked against a mocked plugin module, alone and under the service;
+// it lives here because the platform layer may not import the data layer, tests included.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleService as PluginService, RequestBleDeviceOptions, ScanResult } from '@capacitor-community/bluetooth-le';
-import { BleAdapterState, type BleStreamHandlers } from '../core/ble';
-import { BleService, BleStatus } from '../data/services/ble_service';
-import { CapacitorBleCentral, POSE_SERVICE_UUID } from './ble_central';
-import { lazyBleCentral } from './lazy_ble_central';
+import { BleAdapterState, type BleStreamHandlers } from '../src/core/ble';
+import { BleService, BleStatus } from '../src/data/services/ble_service';
+import { CapacitorBleCentral, POSE_SERVICE_UUID } from '../src/platform/ble_central';
+import { lazyBleCentral } from '../src/platform/lazy_ble_central';
 
 /** The plugin as the central sees it; each test scripts its answers. */
 const plugin = vi.hoisted(() => ({
