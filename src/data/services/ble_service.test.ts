@@ -69,6 +69,7 @@ describe('demo mode', () => {
     const t = setup({ demo: true });
     const done = t.svc.scanAndConnect();
     expect(t.svc.status).toBe(BleStatus.scanning);
+    expect(t.svc.scanStartedAt).toBeNull();
     await vi.advanceTimersByTimeAsync(799);
     expect(t.svc.status).toBe(BleStatus.scanning);
     await vi.advanceTimersByTimeAsync(1);

@@ -422,6 +422,7 @@ export class BleService extends ChangeNotifier {
   private async _simulateDemoConnection(): Promise<void> {
     this._status = BleStatus.scanning;
     this._errorMessage = null;
+    this._scanStartedAt = null;
     this.notifyListeners();
     await delay(DEMO_STEP_MS[0]);
     this._status = BleStatus.connecting;
