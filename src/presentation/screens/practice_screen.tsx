@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useRegistry, useService } from '../../core/registry';
+import { BleService } from '../../data/services/ble_service';
 import { PoseAnalyzerService } from '../../data/services/pose_analyzer_service';
 import { PoseProcessingPipeline } from '../../data/services/pose_processing_pipeline';
 import { PracticeSessionService } from '../../data/services/practice_session_service';
@@ -31,6 +32,10 @@ function usePracticeState(): _PracticeScreenState {
       },
       get store() {
         return registry.get(PracticeSessionService);
+      },
+      // Only a BLE link the user has opened needs keeping; the practice never makes one.
+      get ble() {
+        return registry.has(BleService) ? registry.get(BleService) : null;
       },
     };
     return new _PracticeScreenState(services);

@@ -218,6 +218,24 @@ describe('the link during a start and a practice', () => {
     expect((t.store.saveSession.mock.calls[0] as unknown[])[1]).toHaveLength(2);
   });
 
+  it.each([
+    { ble: { status: 'connected', isDemoMode: false }, held: true },
+    { ble: { status: 'connected', isDemoMode: true }, held: false },
+    { ble: { status: 'idle', isDemoMode: false }, held: false },
+  ])('holds the BLE link only when a real sensor is connected: $ble', async ({ ble, held }) => {
+    const releases: string[] = [];
+    const t = setup({ status: 'connected' });
+    const fake = { ...ble, keepConnected: vi.fn(() => () => void releases.push('ble')) };
+    const state = new _PracticeScreenState(
+      { link: t.link, pipeline: t.pipeline, analyzer: t.analyzer, store: t.store, ble: fake },
+      { log: () => {}, wait: async () => {}, schedule: (run) => run() },
+    );
+    await state._startPractice();
+    expect(fake.keepConnected).toHaveBeenCalledTimes(held ? 1 : 0);
+    state._stopPractice();
+    expect(releases).toEqual(held ? ['ble'] : []);
+  });
+
   it('with the demo source starts without holding the link and says there is no sensor data', async () => {
     const t = setup({ status: 'disconnected', dataSource: 'demo' });
     expect(t.state.linkNotice).toEqual({ kind: 'demo', text: '演示模式：无传感器数据' });

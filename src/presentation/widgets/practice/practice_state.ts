@@ -40,11 +40,20 @@ export interface PracticeStore {
   readonly saveError?: 'quota' | 'failed' | null;
 }
 
+/** What the practice needs of the BLE sensor link: only to keep it up while it runs. */
+export interface PracticeBle {
+  readonly status: string;
+  readonly isDemoMode: boolean;
+  keepConnected(onReconnect: () => void): () => void;
+}
+
 export interface PracticeServices {
   link: PracticeLink;
   pipeline: PracticePipeline;
   analyzer: PracticeAnalyzer;
   store: PracticeStore;
+  /** The BLE link if the app has made it; it is held only when a sensor is connected. */
+  ble?: PracticeBle | null;
 }
 
 export interface PracticeOptions {
@@ -94,6 +103,7 @@ export class _PracticeScreenState {
   /** The last start gave up: the sensing service could not be reached. */
   private _startFailed = false;
   private _releaseLink: (() => void) | null = null;
+  private _releaseBle: (() => void) | null = null;
   private _saveFailure: 'quota' | 'failed' | null = null;
 
   private readonly _listeners = new Set<() => void>();
@@ -261,6 +271,10 @@ export class _PracticeScreenState {
       this._scores = [];
       this._startTime = this._clock();
       if (link.dataSource !== 'demo') this._releaseLink = link.keepConnected(() => this._resume());
+      const ble = this._services.ble;
+      if (ble && !ble.isDemoMode && ble.status === 'connected') {
+        this._releaseBle = ble.keepConnected(() => this._log('[Practice] BLE sensor back'));
+      }
     } finally {
       this._starting = false;
       this._update();
@@ -284,6 +298,8 @@ export class _PracticeScreenState {
     const { link, analyzer, store } = this._services;
     this._releaseLink?.();
     this._releaseLink = null;
+    this._releaseBle?.();
+    this._releaseBle = null;
     link.send({ action: 'stop' });
     const analyses = analyzer.endSession();
     const duration = this._startTime === null ? 0 : Math.max(0, Math.floor((this._clock() - this._startTime) / 1000));
