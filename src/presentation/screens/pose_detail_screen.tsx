@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useBack } from '../../core/router';
+import { historyIndex, useBack } from '../../core/router';
 import type { PoseItem } from '../../data/models/pose_item';
 import { AppBar } from '../widgets/app_bar';
 import { AssetImage } from '../widgets/theory/asset_image';
@@ -35,8 +35,7 @@ export function PoseDetailScreen({ poseId }: { poseId: string }) {
     void navigate(location.pathname + location.search, { state: { videoPlayer: true } satisfies PlayerState });
   }, [navigate, location.pathname, location.search]);
   const closePlayer = useCallback(() => {
-    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (idx > 0) void navigate(-1);
+    if (historyIndex() > 0) void navigate(-1);
     else void navigate(location.pathname + location.search, { replace: true, state: null });
   }, [navigate, location.pathname, location.search]);
 

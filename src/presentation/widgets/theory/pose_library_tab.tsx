@@ -1,5 +1,6 @@
 import { memo, useMemo } from 'react';
 import { useNavigate } from 'react-router';
+import { paths } from '../../../core/router';
 import type { PoseItem } from '../../../data/models/pose_item';
 import { PoseRepository } from '../../../data/services/pose_repository';
 import { YijinRepository } from '../../../data/services/yijin_repository';
@@ -62,7 +63,7 @@ export const _PoseCard = memo(function PoseCard({ pose }: { pose: PoseItem }) {
   const navigate = useNavigate();
   const beginner = pose.difficulty === '入门';
   return (
-    <button type="button" className="tv-card tv-pose-card" onClick={() => void navigate('/theory/pose/' + pose.id)}>
+    <button type="button" className="tv-card tv-pose-card" onClick={() => void navigate(paths.pose(pose.id))}>
       <span className="tv-pose-card-icon" data-yijin={pose.category === 'yijin'}>
         <MeditationIcon size={24} />
       </span>
