@@ -67,6 +67,19 @@ describe('ServiceRegistry', () => {
     expect(() => r.get(Alpha)).toThrow(/after dispose/);
   });
 
+  it('holds only what it can dispose (checked by the typechecker)', () => {
+    class NoDispose {
+      value = 1;
+    }
+    const misuse = (r: ServiceRegistry) => {
+      // @ts-expect-error a class without dispose() cannot be looked up: disposing the registry would throw
+      r.get(NoDispose);
+      // @ts-expect-error nor provided
+      r.provide(NoDispose, new NoDispose());
+    };
+    expect(misuse).toBeTypeOf('function');
+  });
+
   it('takes a provided instance in place of constructing one', () => {
     const r = new ServiceRegistry(newSettings());
     const mine = new Beta();
