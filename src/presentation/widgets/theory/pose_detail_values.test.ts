@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PoseRepository } from '../../../data/services/pose_repository';
 import { _extractFirstFrame, _formatDuration, assetUrl, derivePoseDetail, findPoseEntry } from './pose_detail_values';
 
 const VIDEO = 'assets/yijin/videos/sec01_sec02.mp4';
@@ -95,6 +96,7 @@ describe('assetUrl', () => {
 });
 
 describe('findPoseEntry', () => {
+  const yoga = new PoseRepository();
   it.each([
     ['yj1_weituo_1', '韦驮献杵第一式'],
     ['yj14_shou_shi', '收势'],
@@ -103,7 +105,7 @@ describe('findPoseEntry', () => {
     ['nothing', undefined],
     ['', undefined],
   ])('%j finds %s', (id, name) => {
-    expect(findPoseEntry(id)?.name).toBe(name);
+    expect(findPoseEntry(id, yoga)?.name).toBe(name);
   });
 
   it.each([
@@ -111,7 +113,7 @@ describe('findPoseEntry', () => {
     ['yj14_shou_shi', 280, 'image'],
     ['mountain', 280, 'emblem'],
   ])('the catalogue entry %s gets a %i header with the %s', (id, height, kind) => {
-    const values = derivePoseDetail(findPoseEntry(id)!);
+    const values = derivePoseDetail(findPoseEntry(id, yoga)!);
     expect([values.headerHeightPx, values.header.kind]).toEqual([height, kind]);
   });
 });
