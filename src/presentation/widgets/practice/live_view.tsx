@@ -1,5 +1,5 @@
 import { Avatar3DView } from '../avatar_3d_view';
-import type { _PracticeScreenState } from './practice_state';
+import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { usePractice } from './use_practice';
 
 function PersonIcon() {

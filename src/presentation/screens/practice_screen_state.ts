@@ -1,9 +1,10 @@
-import type { BroadcastStream, Subscription } from '../../../core/broadcast';
-import type { Clock } from '../../../core/clock';
-import { debugLog, type LogFn } from '../../../core/log';
-import type { PoseAnalysis } from '../../../data/models/pose_analysis';
-import type { PoseFrame } from '../../../data/models/pose_frame';
-import type { PipelineResult } from '../../../data/services/pose_processing_pipeline';
+import type { BroadcastStream, Subscription } from '../../core/broadcast';
+import type { Clock } from '../../core/clock';
+import { resolveDeps } from '../../core/deps';
+import type { LogFn } from '../../core/log';
+import type { PoseAnalysis } from '../../data/models/pose_analysis';
+import type { PoseFrame } from '../../data/models/pose_frame';
+import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
 
 /** What the screen needs of the pose stream service. */
 export interface PracticeLink {
@@ -39,6 +40,7 @@ export interface PracticeServices {
   store: PracticeStore;
 }
 
+/** The same `clock` and `log` seams as the services, with the same platform defaults. */
 export interface PracticeOptions {
   clock?: Clock;
   log?: LogFn;
@@ -93,8 +95,9 @@ export class _PracticeScreenState {
     private readonly _services: PracticeServices,
     options: PracticeOptions = {},
   ) {
-    this._clock = options.clock ?? (() => Date.now());
-    this._log = options.log ?? debugLog;
+    const deps = resolveDeps({ clock: options.clock, log: options.log });
+    this._clock = deps.clock;
+    this._log = deps.log;
     this._wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._schedule = options.schedule ?? defaultSchedule;
   }

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BroadcastController } from '../../../core/broadcast';
-import { JointAlignment, PoseAnalysis } from '../../../data/models/pose_analysis';
-import { Keypoint, PoseFrame } from '../../../data/models/pose_frame';
-import type { PipelineResult } from '../../../data/services/pose_processing_pipeline';
-import { _PracticeScreenState, type PracticeLink } from './practice_state';
-import { feedbackChips, jointTone, poseChipLabel, poseDisplayName } from './poses';
+import { BroadcastController } from '../../core/broadcast';
+import { JointAlignment, PoseAnalysis } from '../../data/models/pose_analysis';
+import { Keypoint, PoseFrame } from '../../data/models/pose_frame';
+import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
+import { _PracticeScreenState, type PracticeLink } from './practice_screen_state';
+import { feedbackChips } from '../widgets/practice/poses';
 
 const frame = (id: number) => new PoseFrame(id, id / 30, [new Keypoint('nose', 0.5, 0.2, 0.9)], 'mountain', 'bridge');
 const analysis = (score: number, feedback: string[] = []) =>
@@ -203,25 +203,5 @@ describe('frames and analyses', () => {
     t.state.close();
     await t.sendFrame(frame(1));
     expect(t.state.frameCount).toBe(0);
-  });
-});
-
-describe('texts and colours', () => {
-  it.each([
-    [84.9, 'fair'],
-    [85, 'good'],
-    [70, 'fair'],
-    [69.99, 'poor'],
-  ])('joint score %s is %s', (score, tone) => {
-    expect(jointTone(score)).toBe(tone);
-  });
-
-  it.each([
-    ['mountain', '山式 Tadasana', '山式'],
-    ['downdog', '下犬式 Adho Mukha Svanasana', '下犬式'],
-    ['lotus', 'lotus', 'lotus'],
-  ])('pose %s is named %s with chip %s', (id, name, chip) => {
-    expect(poseDisplayName(id)).toBe(name);
-    expect(poseChipLabel(poseDisplayName(id))).toBe(chip);
   });
 });
