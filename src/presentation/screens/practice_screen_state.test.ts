@@ -3,6 +3,7 @@ import { BroadcastController } from '../../core/broadcast';
 import { JointAlignment, PoseAnalysis } from '../../data/models/pose_analysis';
 import { Keypoint, PoseFrame } from '../../data/models/pose_frame';
 import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
+import { WsStatus } from '../../data/services/websocket_service';
 import { _PracticeScreenState, type PracticeLink } from './practice_screen_state';
 import { feedbackChips } from '../widgets/practice/poses';
 
@@ -10,18 +11,18 @@ const frame = (id: number) => new PoseFrame(id, id / 30, [new Keypoint('nose', 0
 const analysis = (score: number, feedback: string[] = []) =>
   new PoseAnalysis(1, 0, 'mountain', score, [new JointAlignment('left_knee', 180, 175, 5, score)], feedback, [], score);
 
-function setup(opts: { status?: string; results?: PipelineResult[] } = {}) {
+function setup(opts: { status?: WsStatus; results?: PipelineResult[] } = {}) {
   const frames = new BroadcastController<PoseFrame>();
   const analyses = new BroadcastController<PoseAnalysis>();
   const calls: string[] = [];
   let now = 1_000_000;
-  const link: PracticeLink & { status: string } = {
-    status: opts.status ?? 'connected',
+  const link: PracticeLink & { status: WsStatus } = {
+    status: opts.status ?? WsStatus.connected,
     frameStream: frames.stream,
     analysisStream: analyses.stream,
     connect: vi.fn(async () => {
       calls.push('connect');
-      link.status = 'connected';
+      link.status = WsStatus.connected;
     }),
     startStream: vi.fn(() => calls.push('startStream')),
     setPose: vi.fn((p: string) => calls.push('link.setPose ' + p)),
@@ -86,7 +87,7 @@ function setup(opts: { status?: string; results?: PipelineResult[] } = {}) {
 
 describe('practice start and stop', () => {
   it('connects, settles 500 ms and starts when not connected, turning practising on only at the end', async () => {
-    const t = setup({ status: 'disconnected' });
+    const t = setup({ status: WsStatus.disconnected });
     const started = t.state._startPractice();
     expect(t.state.isPracticing).toBe(false);
     await started;
@@ -95,7 +96,7 @@ describe('practice start and stop', () => {
   });
 
   it('skips the connection and the wait when already connected', async () => {
-    const t = setup({ status: 'connected' });
+    const t = setup({ status: WsStatus.connected });
     await t.state._startPractice();
     expect(t.calls).toEqual(['reset', 'startStream', 'startSession mountain']);
   });

@@ -5,10 +5,11 @@ import type { LogFn } from '../../core/log';
 import type { PoseAnalysis } from '../../data/models/pose_analysis';
 import type { PoseFrame } from '../../data/models/pose_frame';
 import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
+import { WsStatus } from '../../data/services/websocket_service';
 
 /** What the screen needs of the pose stream service. */
 export interface PracticeLink {
-  readonly status: string;
+  readonly status: WsStatus;
   readonly frameStream: BroadcastStream<PoseFrame>;
   readonly analysisStream: BroadcastStream<PoseAnalysis>;
   connect(): Promise<void>;
@@ -183,7 +184,7 @@ export class _PracticeScreenState {
     this._processedFrame = null;
     this._latestAnalysis = null;
     this._update();
-    if (link.status !== 'connected') {
+    if (link.status !== WsStatus.connected) {
       try {
         await link.connect();
       } catch (error) {
