@@ -1,6 +1,7 @@
 import type { BroadcastStream, Subscription } from '../../core/broadcast';
 import type { Clock } from '../../core/clock';
 import { resolveDeps } from '../../core/deps';
+import { Emitter } from '../../core/emitter';
 import type { LogFn } from '../../core/log';
 import type { PoseAnalysis } from '../../data/models/pose_analysis';
 import type { PoseFrame } from '../../data/models/pose_frame';
@@ -85,7 +86,7 @@ export class _PracticeScreenState {
   private _scores: number[] = [];
   private _summary: PracticeSummary | null = null;
 
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Emitter();
   private _updateScheduled = false;
   private readonly _clock: Clock;
   private readonly _log: LogFn;
@@ -138,8 +139,7 @@ export class _PracticeScreenState {
 
   /** For useSyncExternalStore: hears of changes at most once per scheduled update. */
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.add(listener);
   };
 
   /** The screen opens: from now on every frame and analysis reaches it, practising or not. */
@@ -256,7 +256,7 @@ export class _PracticeScreenState {
     this._updateScheduled = true;
     this._schedule(() => {
       this._updateScheduled = false;
-      for (const fn of [...this._listeners]) fn();
+      this._listeners.emit();
     });
   }
 }
