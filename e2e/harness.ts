@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../scripts/find_chromium.mjs';
 
 export const APP_URL = process.env.APP_URL ?? 'http://127.0.0.1:4173';
 export const PHONE = { width: 412, height: 915 };
@@ -13,20 +14,7 @@ export interface Session {
 
 /** A fresh browser with an empty profile at phone size: a new user opening the app. */
 export async function openBrowser(viewport = PHONE): Promise<Session> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu-sandbox',
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--ignore-gpu-blocklist',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchChromium();
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'zh-CN' });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));

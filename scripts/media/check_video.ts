@@ -9,7 +9,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../find_chromium.mjs';
 import { VIDEO_PATH as VIDEO } from './poses';
 
 const file = join(resolve(import.meta.dirname, '../../public'), VIDEO);
@@ -40,7 +40,7 @@ const server = createServer((req, res) => {
 
 await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
 const { port } = server.address() as AddressInfo;
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await launchChromium();
 let failed = false;
 try {
   const page = await browser.newPage();
