@@ -16,7 +16,6 @@ export const paths = {
 /** The route ids; a route's id is its name. */
 export type TabRouteName = 'practice' | 'theory' | 'history' | 'settings';
 export type DetailRouteName = 'theoryShiva' | 'theoryPose' | 'historySession' | 'settingsCalibration';
-export type RouteName = TabRouteName | DetailRouteName;
 
 /** What a route carries in its `handle`. */
 export interface RouteHandle {
