@@ -13,9 +13,8 @@ afterAll(async () => {
 
 /** A new user's phone: its own empty storage. */
 async function freshPage(): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await s.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  const context = await s.newContext();
   const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('[page error]', e.message));
   return { page, context };
 }
 
