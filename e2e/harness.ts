@@ -114,6 +114,29 @@ export async function animationsDone(locator: Locator, timeout = WAIT_MS): Promi
   );
 }
 
+/** Waits until the element stays in place and size over a few frames (a sheet or page sliding in). */
+export async function holdsStill(locator: Locator, timeout = WAIT_MS): Promise<void> {
+  await locator.evaluate(
+    (el, ms) =>
+      new Promise<void>((resolve, reject) => {
+        const until = performance.now() + ms;
+        let last = '';
+        let still = 0;
+        const check = () => {
+          const r = el.getBoundingClientRect();
+          const now = [r.x, r.y, r.width, r.height].map((v) => v.toFixed(1)).join();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) resolve();
+          else if (performance.now() > until) reject(new Error('still moving'));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    timeout,
+  );
+}
+
 /**
  * Lets the page draw `count` frames. Only for seeing that something does NOT change; to wait
  * for something to happen, wait for it.
