@@ -77,6 +77,8 @@ describe('a whole practice against the simulator', () => {
     await page.getByRole('button', { name: '开始练习' }).click();
     await page.getByRole('button', { name: '结束练习' }).waitFor({ timeout: 10_000 });
     await expect.poll(() => frameCount(page), { timeout: 15_000 }).toBeGreaterThan(10);
+    // The avatar shows frames the pipeline completed, not the raw fallback.
+    await expect.poll(() => page.getByRole('region', { name: '实时画面' }).getAttribute('data-frame-kind')).toBe('completed');
     // The counter follows the demo switch at the end of the bar.
     const [demoBox, countBox] = await Promise.all([page.locator('.practice-demo-switch').boundingBox(), page.getByTestId('frame-count').boundingBox()]);
     expect(countBox!.x).toBeGreaterThanOrEqual(demoBox!.x + demoBox!.width);

@@ -91,14 +91,22 @@ describe('practice start and stop', () => {
     const started = t.state._startPractice();
     expect(t.state.isPracticing).toBe(false);
     await started;
-    expect(t.calls).toEqual(['reset', 'connect', 'wait 500', 'startStream', 'startSession mountain']);
+    expect(t.calls).toEqual(['reset', 'connect', 'wait 500', 'link.setPose mountain', 'startStream', 'startSession mountain']);
     expect(t.state.isPracticing).toBe(true);
   });
 
   it('skips the connection and the wait when already connected', async () => {
     const t = setup({ status: WsStatus.connected });
     await t.state._startPractice();
-    expect(t.calls).toEqual(['reset', 'startStream', 'startSession mountain']);
+    expect(t.calls).toEqual(['reset', 'link.setPose mountain', 'startStream', 'startSession mountain']);
+  });
+
+  it('tells the sensing service a pose chosen while the link was down when the practice starts', async () => {
+    const t = setup({ status: WsStatus.disconnected });
+    t.state._changePose('tree');
+    t.calls.length = 0;
+    await t.state._startPractice();
+    expect(t.calls).toEqual(['reset', 'connect', 'wait 500', 'link.setPose tree', 'startStream', 'startSession tree']);
   });
 
   it('stores the session with whole seconds cut down (59.9 s gives 59) and shows the summary', async () => {
@@ -148,7 +156,7 @@ describe('practice start and stop', () => {
     expect(t.state.processedFrame).toBeNull();
     expect(t.state.latestAnalysis).toBeNull();
     expect(t.state.rawFrame?.frameId).toBe(1);
-    expect(t.state.shownFrame?.frameId).toBe(1);
+    expect([t.state.shownFrame?.frameId, t.state.shownFrameKind]).toEqual([1, 'raw']);
   });
 });
 
@@ -164,7 +172,7 @@ describe('frames and analyses', () => {
     await t.sendFrame(frame(2));
     expect(t.state.rawFrame?.frameId).toBe(2);
     expect(t.state.processedFrame?.frameId).toBe(10);
-    expect(t.state.shownFrame?.frameId).toBe(10);
+    expect([t.state.shownFrame?.frameId, t.state.shownFrameKind]).toEqual([10, 'completed']);
     expect(t.state.frameCount).toBe(2);
   });
 

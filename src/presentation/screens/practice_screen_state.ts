@@ -117,6 +117,14 @@ export class _PracticeScreenState {
   get shownFrame(): PoseFrame | null {
     return this._processedFrame ?? this._rawFrame;
   }
+  /**
+   * Which of the two the live view shows. 'raw' means no frame has passed the quality gate
+   * since the start: the screen says so instead of passing the raw frame off as the result.
+   */
+  get shownFrameKind(): 'completed' | 'raw' | null {
+    if (this._processedFrame) return 'completed';
+    return this._rawFrame ? 'raw' : null;
+  }
   get latestAnalysis(): PoseAnalysis | null {
     return this._latestAnalysis;
   }
@@ -193,6 +201,9 @@ export class _PracticeScreenState {
       }
       await this._wait(CONNECT_SETTLE_MS);
     }
+    // A pose chosen while the link was down never reached the sensing service, and a new
+    // connection starts on its default pose: tell it the chosen one with every start.
+    link.setPose(this._currentPose);
     link.startStream();
     analyzer.startSession(this._currentPose);
     this._isPracticing = true;
