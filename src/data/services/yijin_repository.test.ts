@@ -7,13 +7,15 @@ describe('YijinRepository', () => {
     expect(YijinRepository.all).toBe(YijinRepository.all);
   });
 
-  it('lists the twelve movements by section, each with its main image and four further views', () => {
+  it('lists the twelve movements by section, each with its main image, four further views and its own video', () => {
     YijinRepository.all.slice(0, 12).forEach((entry, i) => {
       const sec = String(i + 1).padStart(2, '0');
+      const next = String(i + 2).padStart(2, '0');
       expect(entry.images[0], entry.id).toBe(`assets/yijin/sec${sec}_main.jpg`);
       expect(entry.images.slice(1).every((p) => p.startsWith(`assets/yijin/multiview/sec${sec}_`)), entry.id).toBe(true);
       expect(entry.images, entry.id).toHaveLength(5);
-      expect(entry.videoPath, entry.id).toBeDefined();
+      // The header's still is found from this name (section k in "secKK_secLL").
+      expect(entry.videoPath, entry.id).toBe(`assets/yijin/videos/sec${sec}_sec${next}.mp4`);
     });
   });
 
