@@ -193,7 +193,8 @@ describe('pose page', () => {
 
   it.each([
     ['the video', '**/assets/yijin/videos/*.mp4', /Failed to load resource/],
-    ["the player's own code", '**/full_screen_video_player*', /Failed to load resource|Unable to preload CSS/],
+    // A development build also logs the failed import the error boundary caught.
+    ["the player's own code", '**/full_screen_video_player*', /Failed to load resource|Unable to preload CSS|Failed to fetch dynamically imported module/],
   ])('says so when %s cannot be loaded', async (what, pattern, errors) => {
     s.expectErrors(errors);
     await page.route(pattern, (route) => route.abort('failed'));
