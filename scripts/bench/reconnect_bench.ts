@@ -10,7 +10,7 @@ import { PoseAnalyzerService } from '../../src/data/services/pose_analyzer_servi
 import { PoseProcessingPipeline } from '../../src/data/services/pose_processing_pipeline';
 import { PracticeSessionService } from '../../src/data/services/practice_session_service';
 import { RETRY_DELAYS_MS, WebSocketService } from '../../src/data/services/websocket_service';
-import { _PracticeScreenState } from '../../src/presentation/widgets/practice/practice_state';
+import { _PracticeScreenState } from '../../src/presentation/screens/practice_screen_state';
 import { startSimulator, type SimulatorHandle } from '../../sim/server';
 
 const OUTAGES_MS = [100, 300, 1000, 2000, 5000, 9000];

@@ -15,6 +15,9 @@ export enum WsStatus {
   error = 'error',
 }
 
+/** Where the pose stream comes from: the bridge service, the sensor directly, or no sensor at all. */
+export type DataSource = 'bridge' | 'direct' | 'demo';
+
 /**
  * How long a handshake may take. A peer that takes the TCP connection but never answers
  * the upgrade would otherwise hold the link in `connecting` for good.
@@ -48,7 +51,7 @@ export class WebSocketService extends ChangeNotifier {
   readonly adapter: Oak22Adapter;
 
   private _status = WsStatus.disconnected;
-  private _dataSource = 'bridge';
+  private _dataSource: DataSource = 'bridge';
   private _lastRawMessage: string | null = null;
   private _channel: WebSocketLike | null = null;
   private _subscription: Subscription | null = null;
@@ -81,7 +84,7 @@ export class WebSocketService extends ChangeNotifier {
     return this._status;
   }
 
-  get dataSource(): string {
+  get dataSource(): DataSource {
     return this._dataSource;
   }
 
@@ -188,7 +191,7 @@ export class WebSocketService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setDataSource(source: string): void {
+  setDataSource(source: DataSource): void {
     if (source === this._dataSource) return;
     this._dataSource = source;
     this._log('[WS] dataSource → ' + source);

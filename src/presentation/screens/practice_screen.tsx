@@ -11,7 +11,7 @@ import { LiveView } from '../widgets/practice/live_view';
 import { PoseChooser, StartStopButton } from '../widgets/practice/pose_chooser';
 import { poseDisplayName } from '../widgets/practice/poses';
 import { DemoSwitch, FrameCounter } from '../widgets/practice/practice_actions';
-import { _PracticeScreenState, type PracticeServices } from '../widgets/practice/practice_state';
+import { _PracticeScreenState, type PracticeServices } from './practice_screen_state';
 import { ScoreRow } from '../widgets/practice/score_row';
 import { SaveNotice } from '../widgets/practice/save_notice';
 import { SummarySheet } from '../widgets/practice/summary_sheet';

@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../../../core/change_notifier';
 import type { PoseAnalysis } from '../../../data/models/pose_analysis';
 import type { PoseFrame } from '../../../data/models/pose_frame';
 import { LinkStateLine } from './link_state_line';
-import { _PracticeScreenState, type PracticeLink } from './practice_state';
+import { _PracticeScreenState, type PracticeLink } from '../../screens/practice_screen_state';
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import { memo, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { noticeKey } from './link_notice';
-import type { _PracticeScreenState } from './practice_state';
+import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import './link_state_line.css';
 
 function Spinner() {

@@ -1,6 +1,6 @@
 import { Avatar3DView } from '../avatar_3d_view';
+import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { LinkStateLine } from './link_state_line';
-import type { _PracticeScreenState } from './practice_state';
 import { usePractice } from './use_practice';
 
 function PersonIcon() {
@@ -15,12 +15,20 @@ function PersonIcon() {
 /** The live panel: the avatar following the latest frame, or a hint while there is none. */
 export function LiveView({ state }: { state: _PracticeScreenState }) {
   const frame = usePractice(state, (s) => s.shownFrame);
+  const kind = usePractice(state, (s) => s.shownFrameKind);
   const practising = usePractice(state, (s) => s.isPracticing);
   return (
-    <section className="practice-live" aria-label="实时画面" data-frame-id={frame?.frameId}>
+    <section className="practice-live" aria-label="实时画面" data-frame-id={frame?.frameId} data-frame-kind={kind ?? undefined}>
       <LinkStateLine state={state} />
       {frame ? (
-        <Avatar3DView frame={frame} />
+        <>
+          <Avatar3DView frame={frame} />
+          {kind === 'raw' && (
+            <p className="practice-live-raw" role="status">
+              原始姿态：尚无通过质量检查的帧
+            </p>
+          )}
+        </>
       ) : (
         <div className="practice-live-empty">
           <PersonIcon />

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { Toast } from '../toast';
-import type { _PracticeScreenState } from './practice_state';
+import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { usePractice } from './use_practice';
 
 const texts = {

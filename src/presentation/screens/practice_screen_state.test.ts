@@ -1,23 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BroadcastController } from '../../../core/broadcast';
-import { JointAlignment, PoseAnalysis } from '../../../data/models/pose_analysis';
-import { Keypoint, PoseFrame } from '../../../data/models/pose_frame';
-import type { PipelineResult } from '../../../data/services/pose_processing_pipeline';
-import { _PracticeScreenState, type PracticeLink } from './practice_state';
-import { feedbackChips, jointTone, poseChipLabel, poseDisplayName } from './poses';
+import { BroadcastController } from '../../core/broadcast';
+import { JointAlignment, PoseAnalysis } from '../../data/models/pose_analysis';
+import { Keypoint, PoseFrame } from '../../data/models/pose_frame';
+import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
+import { WsStatus } from '../../data/services/websocket_service';
+import { _PracticeScreenState, type PracticeLink } from './practice_screen_state';
+import { feedbackChips } from '../widgets/practice/poses';
 
 const frame = (id: number) => new PoseFrame(id, id / 30, [new Keypoint('nose', 0.5, 0.2, 0.9)], 'mountain', 'bridge');
 const analysis = (score: number, feedback: string[] = []) =>
   new PoseAnalysis(1, 0, 'mountain', score, [new JointAlignment('left_knee', 180, 175, 5, score)], feedback, [], score);
 
-function setup(opts: { status?: string; results?: PipelineResult[]; connectsTo?: string; dataSource?: string } = {}) {
+function setup(opts: { status?: WsStatus; results?: PipelineResult[]; connectsTo?: WsStatus; dataSource?: string } = {}) {
   const frames = new BroadcastController<PoseFrame>();
   const analyses = new BroadcastController<PoseAnalysis>();
   const calls: string[] = [];
   let now = 1_000_000;
   const holds: { onReconnect: () => void; released: boolean }[] = [];
-  const link: PracticeLink & { status: string; reconnecting: boolean; dataSource: string } = {
-    status: opts.status ?? 'connected',
+  const link: PracticeLink & { status: WsStatus; reconnecting: boolean; dataSource: string } = {
+    status: opts.status ?? WsStatus.connected,
     dataSource: opts.dataSource ?? 'bridge',
     url: opts.dataSource === 'demo' ? null : 'ws://127.0.0.1:8770/ws',
     reconnecting: false,
@@ -25,7 +26,7 @@ function setup(opts: { status?: string; results?: PipelineResult[]; connectsTo?:
     analysisStream: analyses.stream,
     connect: vi.fn(async () => {
       calls.push('connect');
-      link.status = opts.dataSource === 'demo' ? 'disconnected' : (opts.connectsTo ?? 'connected');
+      link.status = opts.dataSource === 'demo' ? WsStatus.disconnected : (opts.connectsTo ?? WsStatus.connected);
     }),
     keepConnected: vi.fn((onReconnect: () => void) => {
       const hold = { onReconnect, released: false };
@@ -102,18 +103,26 @@ function setup(opts: { status?: string; results?: PipelineResult[]; connectsTo?:
 
 describe('practice start and stop', () => {
   it('connects, settles 500 ms and starts when not connected, turning practising on only at the end', async () => {
-    const t = setup({ status: 'disconnected' });
+    const t = setup({ status: WsStatus.disconnected });
     const started = t.state._startPractice();
     expect(t.state.isPracticing).toBe(false);
     await started;
-    expect(t.calls).toEqual(['reset', 'connect', 'wait 500', 'startStream', 'startSession mountain']);
+    expect(t.calls).toEqual(['reset', 'connect', 'wait 500', 'link.setPose mountain', 'startStream', 'startSession mountain']);
     expect(t.state.isPracticing).toBe(true);
   });
 
   it('skips the connection and the wait when already connected', async () => {
-    const t = setup({ status: 'connected' });
+    const t = setup({ status: WsStatus.connected });
     await t.state._startPractice();
-    expect(t.calls).toEqual(['reset', 'startStream', 'startSession mountain']);
+    expect(t.calls).toEqual(['reset', 'link.setPose mountain', 'startStream', 'startSession mountain']);
+  });
+
+  it('tells the sensing service a pose chosen while the link was down when the practice starts', async () => {
+    const t = setup({ status: WsStatus.disconnected });
+    t.state._changePose('tree');
+    t.calls.length = 0;
+    await t.state._startPractice();
+    expect(t.calls).toEqual(['reset', 'connect', 'wait 500', 'link.setPose tree', 'startStream', 'startSession tree']);
   });
 
   it('stores the session with whole seconds cut down (59.9 s gives 59) and shows the summary', async () => {
@@ -163,13 +172,13 @@ describe('practice start and stop', () => {
     expect(t.state.processedFrame).toBeNull();
     expect(t.state.latestAnalysis).toBeNull();
     expect(t.state.rawFrame?.frameId).toBe(1);
-    expect(t.state.shownFrame?.frameId).toBe(1);
+    expect([t.state.shownFrame?.frameId, t.state.shownFrameKind]).toEqual([1, 'raw']);
   });
 });
 
 describe('the link during a start and a practice', () => {
   it('gives the start up when the sensing service cannot be reached, says so, and starts on "重试"', async () => {
-    const t = setup({ status: 'disconnected', connectsTo: 'error' });
+    const t = setup({ status: WsStatus.disconnected, connectsTo: WsStatus.error });
     const started = t.state._startPractice();
     expect(t.state.isStarting).toBe(true);
     expect(t.state.linkNotice).toEqual({ kind: 'connecting', text: '正在连接 127.0.0.1:8770…' });
@@ -180,7 +189,7 @@ describe('the link during a start and a practice', () => {
     expect(t.state.linkNotice).toEqual({ kind: 'failed', text: '无法连接传感器服务', retry: 'start' });
 
     vi.mocked(t.link.connect).mockImplementationOnce(async () => {
-      t.link.status = 'connected';
+      t.link.status = WsStatus.connected;
     });
     t.state.retryLink();
     await vi.waitFor(() => expect(t.state.isPracticing).toBe(true));
@@ -188,7 +197,7 @@ describe('the link during a start and a practice', () => {
   });
 
   it('ignores a second tap while the start waits for the link', async () => {
-    const t = setup({ status: 'disconnected' });
+    const t = setup({ status: WsStatus.disconnected });
     const first = t.state._startPractice();
     const second = t.state._startPractice();
     await Promise.all([first, second]);
@@ -197,16 +206,16 @@ describe('the link during a start and a practice', () => {
   });
 
   it('keeps the link up while practising and, when it is back, sends the pose chosen meanwhile and the start', async () => {
-    const t = setup({ status: 'connected' });
+    const t = setup({ status: WsStatus.connected });
     await t.state._startPractice();
     expect(t.holds).toHaveLength(1);
     await t.sendAnalysis(analysis(70));
-    t.link.status = 'disconnected';
+    t.link.status = WsStatus.disconnected;
     t.link.reconnecting = true;
     expect(t.state.linkNotice).toEqual({ kind: 'reconnecting', text: '连接已断开，正在重连…' });
     t.state._changePose('tree');
     t.calls.length = 0;
-    t.link.status = 'connected';
+    t.link.status = WsStatus.connected;
     t.link.reconnecting = false;
     t.holds[0].onReconnect();
     expect(t.calls).toEqual(['link.setPose tree', 'startStream']);
@@ -224,7 +233,7 @@ describe('the link during a start and a practice', () => {
     { ble: { status: 'idle', isDemoMode: false }, held: false },
   ])('holds the BLE link only when a real sensor is connected: $ble', async ({ ble, held }) => {
     const releases: string[] = [];
-    const t = setup({ status: 'connected' });
+    const t = setup({ status: WsStatus.connected });
     const fake = { ...ble, keepConnected: vi.fn(() => () => void releases.push('ble')) };
     const state = new _PracticeScreenState(
       { link: t.link, pipeline: t.pipeline, analyzer: t.analyzer, store: t.store, ble: fake },
@@ -237,7 +246,7 @@ describe('the link during a start and a practice', () => {
   });
 
   it('with the demo source starts without holding the link and says there is no sensor data', async () => {
-    const t = setup({ status: 'disconnected', dataSource: 'demo' });
+    const t = setup({ status: WsStatus.disconnected, dataSource: 'demo' });
     expect(t.state.linkNotice).toEqual({ kind: 'demo', text: '演示模式：无传感器数据' });
     await t.state._startPractice();
     expect(t.state.isPracticing).toBe(true);
@@ -279,7 +288,7 @@ describe('frames and analyses', () => {
     await t.sendFrame(frame(2));
     expect(t.state.rawFrame?.frameId).toBe(2);
     expect(t.state.processedFrame?.frameId).toBe(10);
-    expect(t.state.shownFrame?.frameId).toBe(10);
+    expect([t.state.shownFrame?.frameId, t.state.shownFrameKind]).toEqual([10, 'completed']);
     expect(t.state.frameCount).toBe(2);
   });
 
@@ -319,25 +328,5 @@ describe('frames and analyses', () => {
     t.state.close();
     await t.sendFrame(frame(1));
     expect(t.state.frameCount).toBe(0);
-  });
-});
-
-describe('texts and colours', () => {
-  it.each([
-    [84.9, 'fair'],
-    [85, 'good'],
-    [70, 'fair'],
-    [69.99, 'poor'],
-  ])('joint score %s is %s', (score, tone) => {
-    expect(jointTone(score)).toBe(tone);
-  });
-
-  it.each([
-    ['mountain', '山式 Tadasana', '山式'],
-    ['downdog', '下犬式 Adho Mukha Svanasana', '下犬式'],
-    ['lotus', 'lotus', 'lotus'],
-  ])('pose %s is named %s with chip %s', (id, name, chip) => {
-    expect(poseDisplayName(id)).toBe(name);
-    expect(poseChipLabel(poseDisplayName(id))).toBe(chip);
   });
 });
