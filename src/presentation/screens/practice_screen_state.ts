@@ -269,9 +269,11 @@ export class _PracticeScreenState {
         }
         // Without the sensing service the practice would only wait for data that never
         // comes; the screen says so and offers to try again instead.
-        if (link.dataSource !== 'demo' && link.status !== WsStatus.connected) {
+        // Read again: connect() has changed it meanwhile.
+        const status = link.status as WsStatus;
+        if (link.dataSource !== 'demo' && status !== WsStatus.connected) {
           this._startFailed = true;
-          this._log('[Practice] start given up: the sensing service cannot be reached (' + link.status + ')');
+          this._log('[Practice] start given up: the sensing service cannot be reached (' + status + ')');
           return;
         }
         await this._wait(CONNECT_SETTLE_MS);

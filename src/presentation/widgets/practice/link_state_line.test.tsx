@@ -7,6 +7,7 @@ import { BroadcastController } from '../../../core/broadcast';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { PoseAnalysis } from '../../../data/models/pose_analysis';
 import type { PoseFrame } from '../../../data/models/pose_frame';
+import { WsStatus } from '../../../data/services/websocket_service';
 import { LinkStateLine } from './link_state_line';
 import { _PracticeScreenState, type PracticeLink } from '../../screens/practice_screen_state';
 
@@ -14,7 +15,7 @@ afterEach(cleanup);
 
 /** A link that notifies like the real one: on every message as well as on every change. */
 class FakeLink extends ChangeNotifier implements PracticeLink {
-  status = 'disconnected';
+  status = WsStatus.disconnected;
   dataSource = 'bridge';
   url: string | null = 'ws://127.0.0.1:8770/ws';
   reconnecting = false;
@@ -23,7 +24,7 @@ class FakeLink extends ChangeNotifier implements PracticeLink {
   connects = 0;
   async connect(): Promise<void> {
     this.connects++;
-    this.status = 'error';
+    this.status = WsStatus.error;
     this.notifyListeners();
   }
   startStream(): void {}
