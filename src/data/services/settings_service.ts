@@ -1,16 +1,19 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { resolveDeps, type Deps, type KeyValueStore } from '../../core/deps';
 import type { LogFn } from '../../core/log';
+import { DEFAULT_ASSISTANT_CHAT_URL, validHttpAddress } from './assistant_address';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 const THEME_KEY = 'theme_mode';
 const LANGUAGE_KEY = 'language';
+const ASSISTANT_URL_KEY = 'assistant_chat_url';
 
 export class SettingsService extends ChangeNotifier {
   private _prefs: KeyValueStore | null = null;
   private _themeMode: ThemeMode = 'dark';
   private _language = 'zh';
+  private _assistantChatUrl = DEFAULT_ASSISTANT_CHAT_URL;
   private readonly _openStore: () => Promise<KeyValueStore>;
   private readonly _log: LogFn;
 
@@ -27,6 +30,11 @@ export class SettingsService extends ChangeNotifier {
 
   get language(): string {
     return this._language;
+  }
+
+  /** Where the practice screen's assistant panel sends its questions. */
+  get assistantChatUrl(): string {
+    return this._assistantChatUrl;
   }
 
   async init(): Promise<void> {
@@ -46,6 +54,9 @@ export class SettingsService extends ChangeNotifier {
       const theme = (await this._prefs.getString(THEME_KEY)) ?? 'dark';
       this._themeMode = this._themeModeFromString(theme);
       this._language = (await this._prefs.getString(LANGUAGE_KEY)) ?? 'zh';
+      // A stored address this version cannot use is left in the store but not applied.
+      const assistantUrl = await this._prefs.getString(ASSISTANT_URL_KEY);
+      this._assistantChatUrl = (assistantUrl === null ? null : validHttpAddress(assistantUrl)) ?? DEFAULT_ASSISTANT_CHAT_URL;
     } catch (error) {
       this._log('[Settings] failed to read settings: ' + String(error));
     }
@@ -70,6 +81,21 @@ export class SettingsService extends ChangeNotifier {
     this._language = code;
     this.notifyListeners();
     if (this._prefs) await this._write(LANGUAGE_KEY, code);
+  }
+
+  /**
+   * Keeps the assistant's address for this and later starts. Answers false, changing
+   * nothing, when the text is not an http(s) URL with a host.
+   */
+  async setAssistantChatUrl(text: string): Promise<boolean> {
+    const url = validHttpAddress(text);
+    if (url === null) return false;
+    if (url !== this._assistantChatUrl) {
+      this._assistantChatUrl = url;
+      this.notifyListeners();
+      if (this._prefs) await this._write(ASSISTANT_URL_KEY, url);
+    }
+    return true;
   }
 
   private async _write(key: string, value: string): Promise<void> {
