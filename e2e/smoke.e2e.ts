@@ -12,6 +12,7 @@ afterAll(async () => {
 it('opens on the practice tab', async () => {
   await s.page.goto(APP_URL + '/');
   await s.page.waitForURL('**/practice');
-  expect(await s.page.getByRole('heading').first().isVisible()).toBe(true);
+  // The URL changes before the page has drawn: wait for the title instead of sampling once.
+  await expect.poll(() => s.page.getByRole('heading').first().isVisible()).toBe(true);
   await screenshot(s.page, 'smoke-start');
 });
