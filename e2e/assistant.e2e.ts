@@ -139,3 +139,54 @@ describe('both panels open on a phone', () => {
     }
   });
 });
+
+describe('the assistant address on the settings screen', () => {
+  it('is kept across a reload and is where the panel asks next', async () => {
+    const { page } = s;
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    const setAddress = async (fill: (field: ReturnType<Page['getByRole']>) => Promise<void>, shown: string) => {
+      await nav.getByRole('button', { name: '设置' }).click();
+      await page.waitForURL('**/settings');
+      await page.getByRole('button', { name: /^AI 助手地址/ }).click();
+      const dialog = page.getByRole('dialog', { name: '修改 AI 助手地址' });
+      await fill(dialog.getByRole('textbox', { name: 'AI 助手地址' }));
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByText('已保存: ' + shown).waitFor();
+      await page.getByRole('button', { name: /^AI 助手地址/ }).getByText(shown).waitFor();
+    };
+    const ask = async (question: string) => {
+      await nav.getByRole('button', { name: '练习' }).click();
+      await page.waitForURL('**/practice');
+      const panel = assistantPanel(page);
+      if ((await panel.getAttribute('data-expanded')) !== 'true') await panel.getByRole('button', { name: /AI 助手/ }).click();
+      const before = await replies(page).count();
+      const input = panel.getByRole('textbox', { name: '向 AI 助手提问' });
+      await input.fill(question);
+      await input.press('Enter');
+      await expect.poll(() => replies(page).count(), { timeout: 10_000 }).toBe(before + 1);
+      return replies(page).nth(before).innerText();
+    };
+
+    await page.goto(APP_URL + '/settings');
+    await page.getByRole('button', { name: /^AI 助手地址/ }).click();
+    const dialog = page.getByRole('dialog', { name: '修改 AI 助手地址' });
+    await dialog.getByRole('textbox', { name: 'AI 助手地址' }).fill('127.0.0.1:9');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await dialog.getByRole('alert').getByText('地址无效，例如 http://192.168.1.20:8768/chat').waitFor();
+    await screenshot(page, 'settings-assistant-address-invalid');
+    await dialog.getByRole('button', { name: '取消' }).click();
+
+    // Nothing listens on port 9: the panel says so and names the address.
+    await setAddress((f) => f.fill('http://127.0.0.1:9/chat'), 'http://127.0.0.1:9/chat');
+    await page.reload();
+    await page.getByRole('button', { name: /^AI 助手地址/ }).getByText('http://127.0.0.1:9/chat').waitFor();
+    expect(await ask('山式')).toMatch(/^❌ 连接失败: 无法连接助手服务 http:\/\/127\.0\.0\.1:9\/chat/);
+
+    await setAddress(
+      (f) => page.getByRole('dialog').getByRole('button', { name: '恢复默认' }).click().then(() => f.waitFor()),
+      'http://127.0.0.1:8768/chat',
+    );
+    expect(await ask('树式的要点')).toContain('「树式」');
+  });
+});
