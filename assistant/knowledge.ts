@@ -293,6 +293,17 @@ function latinIndex(q: string, needle: string): number {
   }
 }
 
+// Segmenting is the costliest step of an answer; the catalogue's lines are few and fixed.
+const termsOfLine = new Map<string, ReadonlySet<string>>();
+function lineTerms(line: string): ReadonlySet<string> {
+  let terms = termsOfLine.get(line);
+  if (!terms) {
+    terms = new Set(tokenize(line));
+    termsOfLine.set(line, terms);
+  }
+  return terms;
+}
+
 /**
  * The parts of a pose to show. Asked for key points or mistakes, that part; found by its
  * words, only the lines that hold those words (all of the part when none does, because the
@@ -308,7 +319,7 @@ function poseParts(item: PoseItem, hit: Hit, intent: Intent): { section: PoseSec
   const strong = [...hit.terms].filter(isStrongTerm);
   const probe = strong.length > 0 ? strong : [...hit.terms];
   const matching = (s: PoseSection) => linesOf(s).filter((line) => {
-    const words = new Set(tokenize(line));
+    const words = lineTerms(line);
     return probe.some((t) => words.has(t));
   });
   const sections = wanted.length > 0 ? wanted : all;
