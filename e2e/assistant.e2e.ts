@@ -177,11 +177,13 @@ describe('the assistant address on the settings screen', () => {
     await screenshot(page, 'settings-assistant-address-invalid');
     await dialog.getByRole('button', { name: '取消' }).click();
 
-    // Nothing listens on port 9: the panel says so and names the address.
-    await setAddress((f) => f.fill('http://127.0.0.1:9/chat'), 'http://127.0.0.1:9/chat');
+    // Nothing listens on 8769: the panel says so and names the address. The browser logs the
+    // refused request; a harness that fails on console errors is told to expect that line.
+    (s as { expectErrors?: (pattern: RegExp) => void }).expectErrors?.(/Failed to load resource: net::ERR_CONNECTION_REFUSED/);
+    await setAddress((f) => f.fill('http://127.0.0.1:8769/chat'), 'http://127.0.0.1:8769/chat');
     await page.reload();
-    await page.getByRole('button', { name: /^AI 助手地址/ }).getByText('http://127.0.0.1:9/chat').waitFor();
-    expect(await ask('山式')).toMatch(/^❌ 连接失败: 无法连接助手服务 http:\/\/127\.0\.0\.1:9\/chat/);
+    await page.getByRole('button', { name: /^AI 助手地址/ }).getByText('http://127.0.0.1:8769/chat').waitFor();
+    expect(await ask('山式')).toMatch(/^❌ 连接失败: 无法连接助手服务 http:\/\/127\.0\.0\.1:8769\/chat/);
 
     await setAddress(
       (f) => page.getByRole('dialog').getByRole('button', { name: '恢复默认' }).click().then(() => f.waitFor()),
