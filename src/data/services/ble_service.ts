@@ -10,6 +10,7 @@ import {
 import { BroadcastController, type BroadcastStream } from '../../core/broadcast';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { resolveDeps, type Deps } from '../../core/deps';
+import type { Clock } from '../../core/clock';
 import type { LogFn } from '../../core/log';
 import { isJsonObject } from '../models/json';
 import { PoseFrame } from '../models/pose_frame';
@@ -75,7 +76,9 @@ export class BleService extends ChangeNotifier {
   /** The device the running attempt is connecting to, and whether it went away meanwhile. */
   private _attemptDevice: BleDevice | null = null;
   private _attemptLost = false;
+  private _scanStartedAt: number | null = null;
   private readonly _central: BleCentral;
+  private readonly _clock: Clock;
   private readonly _log: LogFn;
   private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -83,6 +86,7 @@ export class BleService extends ChangeNotifier {
     super();
     const d = resolveDeps(deps);
     this._central = d.central;
+    this._clock = d.clock;
     this._log = d.log;
   }
 
@@ -100,6 +104,14 @@ export class BleService extends ChangeNotifier {
 
   get isDemoMode(): boolean {
     return this._isDemoMode;
+  }
+
+  /**
+   * Clock time at which the running real scan began, while `status` is `scanning`; a screen
+   * shows the fixed SCAN_DURATION_MS as progress from it. Null otherwise and in demo mode.
+   */
+  get scanStartedAt(): number | null {
+    return this._status === BleStatus.scanning ? this._scanStartedAt : null;
   }
 
   get frameStream(): BroadcastStream<PoseFrame> {
@@ -175,6 +187,7 @@ export class BleService extends ChangeNotifier {
 
     this._status = BleStatus.scanning;
     this._errorMessage = null;
+    this._scanStartedAt = this._clock();
     this.notifyListeners();
     this._attemptLost = false;
     this._attemptDevice = null;
@@ -409,6 +422,7 @@ export class BleService extends ChangeNotifier {
   private async _simulateDemoConnection(): Promise<void> {
     this._status = BleStatus.scanning;
     this._errorMessage = null;
+    this._scanStartedAt = null;
     this.notifyListeners();
     await delay(DEMO_STEP_MS[0]);
     this._status = BleStatus.connecting;
