@@ -57,6 +57,7 @@ class FakeBle extends ChangeNotifier implements SettingsBleLink {
   deviceName: string | null = null;
   errorMessage: string | null = null;
   isDemoMode = true;
+  scanStartedAt: number | null = null;
   readonly calls: string[] = [];
   scanAndConnect = async () => {
     this.calls.push('scanAndConnect');
@@ -67,7 +68,7 @@ class FakeBle extends ChangeNotifier implements SettingsBleLink {
   setDemoMode = (on: boolean) => {
     this.calls.push('setDemoMode ' + on);
   };
-  set(change: Partial<Pick<FakeBle, 'status' | 'deviceName' | 'errorMessage'>>) {
+  set(change: Partial<Pick<FakeBle, 'status' | 'deviceName' | 'errorMessage' | 'scanStartedAt'>>) {
     Object.assign(this, change);
     this.notifyListeners();
   }
@@ -221,6 +222,23 @@ describe('BLE row', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(ble.calls).toEqual([]);
+  });
+
+  it('shows the progress of a real scan, none for the acted-out demo scan', async () => {
+    const ble = new FakeBle();
+    const { show } = await setup();
+    show(<BleRow ble={ble} />);
+    act(() => ble.set({ status: 'scanning' }));
+    paint();
+    expect(within(row()).queryByRole('progressbar')).toBeNull();
+    act(() => ble.set({ scanStartedAt: performance.timeOrigin + performance.now() - 3000 }));
+    paint();
+    const bar = within(row()).getByRole('progressbar', { name: '扫描进度' }).firstElementChild as HTMLElement;
+    expect(bar.style.animationDuration).toBe('12000ms');
+    expect(Number.parseFloat(bar.style.animationDelay)).toBeLessThanOrEqual(-3000);
+    act(() => ble.set({ status: 'connecting', scanStartedAt: null }));
+    paint();
+    expect(within(row()).queryByRole('progressbar')).toBeNull();
   });
 
   it('has an unlink button only while connected', async () => {
