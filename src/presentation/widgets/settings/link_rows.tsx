@@ -136,7 +136,7 @@ export function DataSourceRow({ ws, settings }: { ws: WebSocketService; settings
       title="数据源"
       subtitle={dataSourceSubtitle(source, WebSocketService.bridgeUrl, directUrl)}
       trailing={
-        <DropdownMenu.Root>
+        <DropdownMenu.Root modal={false}>
           <DropdownMenu.Trigger className="st-small-icon-button" aria-label="选择数据源">
             <SwapIcon />
           </DropdownMenu.Trigger>
