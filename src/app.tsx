@@ -6,7 +6,6 @@ import { AppTheme, themeCssVariables } from './core/theme';
 import { SettingsService } from './data/services/settings_service';
 import { PoseAnalyzerService } from './data/services/pose_analyzer_service';
 import { PracticeSessionService } from './data/services/practice_session_service';
-import { UpdatePrompt } from './presentation/widgets/update_prompt';
 
 export function createAppRegistry(settings: SettingsService): ServiceRegistry {
   return new ServiceRegistry(settings, {
@@ -43,12 +42,7 @@ function AppFrame() {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.background);
     document.title = 'Tavrin';
   }, [theme]);
-  return (
-    <>
-      <RouterProvider router={appRouter()} />
-      <UpdatePrompt />
-    </>
-  );
+  return <RouterProvider router={appRouter()} />;
 }
 
 export function TavrinApp({ settings }: { settings: SettingsService }) {
