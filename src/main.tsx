@@ -6,6 +6,7 @@ import { debugLog } from './core/log';
 import { SettingsService } from './data/services/settings_service';
 import { openPlatformStore } from './platform/kv_store';
 import { startAppWorker } from './platform/app_worker';
+import { lazyBleCentral } from './platform/lazy_ble_central';
 import { openBrowserSocket } from './platform/websocket_factory';
 import './styles.css';
 
@@ -14,6 +15,7 @@ function initBindings(): void {
     installPlatformDefaults({
       store: openPlatformStore,
       openSocket: openBrowserSocket,
+      central: lazyBleCentral(),
       fetch: (input, init) => fetch(input, init),
     });
   } catch (error) {
