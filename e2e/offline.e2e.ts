@@ -1,7 +1,7 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowser, PHONE, screenshot, watchCsp, type Session } from './harness';
 import { seedSessions, storedSession } from './history_seed';
@@ -135,6 +135,42 @@ describe('after one visit, without a network', () => {
     expect(host.hits.slice(served).filter((p) => p !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(p))).toEqual([]);
     await context.setOffline(false);
     await context.close();
+  });
+});
+
+describe('installing', () => {
+  it('the browser finds the app installable, with our name, start address and icons', async () => {
+    // A profile on disk: the browser refuses to install anything from a throw-away one.
+    const profile = mkdtempSync(join(tmpdir(), 'tavrin-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      viewport: PHONE,
+      locale: 'zh-CN',
+    });
+    await watchCsp(context);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(host.url + '/history');
+    expect(await workerReady(page)).toBe('activated');
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    expect(installabilityErrors).toEqual([]);
+    const { url, data } = (await cdp.send('Page.getAppManifest')) as { url: string; data: string };
+    expect(new URL(url).pathname).toBe('/manifest.webmanifest');
+    const manifest = JSON.parse(data) as { start_url: string; short_name: string; orientation: string; icons: { src: string; sizes: string; purpose?: string }[] };
+    expect(manifest).toMatchObject({ start_url: '/practice', short_name: 'Tavrin', orientation: 'portrait' });
+    for (const icon of manifest.icons) {
+      const size = Number(icon.sizes.split('x')[0]);
+      const drawn = await page.evaluate(async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        return [img.naturalWidth, img.naturalHeight];
+      }, icon.src);
+      expect(drawn).toEqual([size, size]);
+    }
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   });
 });
 
