@@ -42,7 +42,11 @@ export interface Session {
   close(): Promise<void>;
 }
 
-/** A fresh browser with an empty profile at phone size: a new user opening the app. */
+/**
+ * A fresh browser with an empty profile at phone size: a new user opening the app. Its
+ * context runs without the service worker, which would answer requests from its cache
+ * before a test's routes could see them; the worker's own tests make their own contexts.
+ */
 export async function openBrowser(viewport = PHONE): Promise<Session> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -58,7 +62,7 @@ export async function openBrowser(viewport = PHONE): Promise<Session> {
       '--disable-quic',
     ],
   });
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'zh-CN', serviceWorkers: 'block' });
   await watchCsp(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));

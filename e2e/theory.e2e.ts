@@ -193,7 +193,8 @@ describe('pose page', () => {
       await header().click();
       const alert = page.getByRole('alert');
       await alert.waitFor({ timeout: 20000 });
-      expect((await alert.textContent())?.startsWith('视频加载失败：\n')).toBe(true);
+      // A video the element cannot fetch names the media error; missing code says what failed, in our words.
+      expect((await alert.textContent())?.startsWith(what === 'the video' ? '视频加载失败：\n' : '播放器加载失败')).toBe(true);
       if (what === 'the video') await screenshot(page, 'video-player-error');
       // The page stays usable: its arrow closes it and the pose page is back.
       await page.getByRole('dialog').getByRole('button', { name: '返回' }).click();
