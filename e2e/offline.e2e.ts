@@ -28,10 +28,9 @@ const VIDEO = '/assets/yijin/videos/sec01_sec02.mp4';
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const header = (page: Page) => page.getByTestId('pose-header');
 
-async function newContext(options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
-  const context = await s.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'zh-CN', ...options });
-  await watchCsp(context);
-  return context;
+/** A new user's phone on which the worker may run (the harness blocks it by default). */
+function newContext(options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+  return s.newContext(PHONE, { serviceWorkers: options.serviceWorkers ?? 'allow' });
 }
 
 /** Resolves once the worker is active, that is once everything it precaches is stored. */

@@ -28,7 +28,7 @@ try {
       `<html><body style="margin:0;background:${icon.maskable ? BACKGROUND : 'transparent'};display:grid;place-items:center;width:${icon.size}px;height:${icon.size}px">` +
         `<img src="${dataUrl}" width="${inner}" height="${inner}" style="display:block"></body></html>`,
     );
-    await page.locator('img').evaluate((img) => (img.complete ? null : new Promise((r) => (img.onload = r))));
+    await page.waitForFunction(() => document.querySelector('img')?.complete === true);
     await page.screenshot({ path: icon.file, omitBackground: !icon.maskable });
     await page.close();
     console.log('wrote', icon.file);

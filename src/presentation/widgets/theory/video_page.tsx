@@ -39,7 +39,7 @@ interface BoundaryProps {
  * of the loader's raw error or taking the whole app down.
  */
 export class PlayerErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
+  override state = { failed: false };
 
   static getDerivedStateFromError() {
     return { failed: true };
@@ -50,7 +50,7 @@ export class PlayerErrorBoundary extends Component<BoundaryProps, { failed: bool
     this.setState({ failed: false });
   };
 
-  render() {
+  override render() {
     if (!this.state.failed) return this.props.children();
     return (
       <VideoPage title={this.props.title} onClose={this.props.onClose}>
