@@ -102,6 +102,8 @@ describe('after one visit, without a network', () => {
 
     await context.setOffline(true);
     const served = host.hits.length;
+    // The practice below cannot reach the sensing service: that is the point.
+    s.expectErrors(/WebSocket connection to 'ws:\/\/127\.0\.0\.1:8770\/ws' failed/);
 
     await page.goto(host.url + '/practice');
     await page.getByRole('button', { name: '开始练习' }).waitFor();
@@ -251,6 +253,8 @@ describe('a lazy part that cannot load', () => {
     const page = await context.newPage();
     await page.goto(host.url + '/theory/pose/yj1_weituo_1');
     await header(page).waitFor();
+    // The refused fetches of the player's code, and React reporting the error its boundary caught.
+    s.expectErrors(/net::ERR_INTERNET_DISCONNECTED/, /Unable to preload CSS for .*full_screen_video_player/);
     await context.setOffline(true);
     await header(page).click();
     const failure = page.getByRole('alert');
