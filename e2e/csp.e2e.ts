@@ -61,6 +61,15 @@ describe('Content-Security-Policy', () => {
     await expect.poll(() => page.locator('.practice-joint').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     // The 3D viewer, its mesh decoder and the model all come up under the policy.
     await page.waitForFunction(() => (document.querySelector('model-viewer') as { loaded?: boolean } | null)?.loaded === true, null, { timeout: 30_000 });
+    // The side panels: a technique group, and a question to the assistant service.
+    const skill = page.getByRole('region', { name: '瑜伽心法' });
+    await skill.getByRole('button', { name: /瑜伽心法/ }).click();
+    await skill.getByRole('button', { name: '呼吸·身体' }).click();
+    const assistant = page.getByRole('region', { name: 'AI 助手' });
+    await assistant.getByRole('button', { name: /AI 助手/ }).click();
+    await assistant.getByRole('textbox', { name: '向 AI 助手提问' }).fill('山式的要点');
+    await assistant.getByRole('textbox', { name: '向 AI 助手提问' }).press('Enter');
+    await assistant.locator('.practice-chat-bubble[data-role="assistant"]').first().waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: '结束练习' }).click();
     const sheet = page.getByRole('dialog');
     await sheet.getByText('练习总结').waitFor();
@@ -89,6 +98,14 @@ describe('Content-Security-Policy', () => {
     await page.getByRole('searchbox', { name: '搜索112条内容...' }).fill('呼吸');
     await nav(page).getByRole('button', { name: '设置' }).click();
     await page.getByRole('heading', { name: '设置' }).waitFor();
+    await page.getByRole('button', { name: /^深色\/浅色主题/ }).click();
+    await page.getByRole('dialog', { name: '选择主题' }).getByRole('button', { name: '浅色' }).click();
+    await page.getByRole('dialog', { name: '选择主题' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /^陀螺仪校准/ }).click();
+    await page.getByRole('heading', { name: '传感器校准' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: /^深色\/浅色主题/ }).click();
+    await page.getByRole('dialog', { name: '选择主题' }).getByRole('button', { name: '深色' }).click();
 
     expect(await cspViolations(page)).toEqual([]);
   });
@@ -103,22 +120,42 @@ async function hostileSimulator(page: Page): Promise<void> {
     const server = ws.connectToServer();
     ws.onMessage((m) => server.send(m));
     server.onMessage((m) => {
-      if (typeof m !== 'string' || !m.includes('overall_score')) return ws.send(m);
-      const a = JSON.parse(m) as Record<string, unknown>;
-      ws.send(JSON.stringify({ ...a, feedback: PAYLOADS.slice(0, 2), suggestions: [PAYLOADS[2]] }));
+      if (typeof m !== 'string') return ws.send(m);
+      // A member readers ignore, first, so the debug panel's preview of the raw text shows it.
+      const a = { note: PAYLOADS[0], ...(JSON.parse(m) as Record<string, unknown>) };
+      ws.send(JSON.stringify('overall_score' in a ? { ...a, feedback: PAYLOADS.slice(0, 2), suggestions: [PAYLOADS[2]] } : a));
     });
   });
 }
 
+/** An assistant service that answers every question with markup. */
+async function hostileAssistant(page: Page): Promise<void> {
+  await page.route('**/chat', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ response: PAYLOADS.join('\n') }) }),
+  );
+}
+
 describe('peer text', () => {
-  it('shows markup from the sensing service as text, live and in the stored record', async () => {
+  it('shows markup from the sensing service and the assistant as text: live, in the raw preview, in replies and in the record', async () => {
     const page = await s.context.newPage();
     await hostileSimulator(page);
+    await hostileAssistant(page);
     await page.goto(APP_URL + '/practice');
     await page.getByRole('button', { name: '开始练习' }).click();
     const chips = page.getByRole('list', { name: '动作提示' });
     await chips.getByText(PAYLOADS[0], { exact: true }).waitFor({ timeout: 15_000 });
     await chips.getByText(PAYLOADS[1], { exact: true }).waitFor();
+    const assistant = page.getByRole('region', { name: 'AI 助手' });
+    await assistant.getByRole('button', { name: /AI 助手/ }).click();
+    await assistant.getByRole('textbox', { name: '向 AI 助手提问' }).fill('你好');
+    await assistant.getByRole('textbox', { name: '向 AI 助手提问' }).press('Enter');
+    const reply = assistant.locator('.practice-chat-bubble[data-role="assistant"]').first();
+    await expect.poll(() => reply.innerText(), { timeout: 10_000 }).toBe(PAYLOADS.join('\n'));
+
+    // The debug panel's preview of the last raw message, while the practice runs on.
+    await nav(page).getByRole('button', { name: '设置' }).click();
+    await expect.poll(() => page.getByTestId('debug-raw').innerText(), { timeout: 10_000 }).toContain(PAYLOADS[0].replaceAll('"', '\\"'));
+    await nav(page).getByRole('button', { name: '练习' }).click();
     await page.getByRole('button', { name: '结束练习' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
 
