@@ -10,7 +10,11 @@ export function LoadFailure({ what, onRetry }: { what: string; onRetry: () => vo
   return (
     <div className="tv-load-failure" role="alert">
       <p className="tv-load-failure-title">{what + '加载失败'}</p>
-      <p className="tv-load-failure-hint">网络不可用，或应用刚刚更新。请检查网络后重试。</p>
+      {/* One sentence a line: CJK text otherwise breaks anywhere, even inside a word. */}
+      <p className="tv-load-failure-hint">
+        <span>网络不可用，或应用刚刚更新。</span>
+        <span>请检查网络后重试。</span>
+      </p>
       <button type="button" className="tv-load-failure-retry" onClick={onRetry}>
         重试
       </button>
