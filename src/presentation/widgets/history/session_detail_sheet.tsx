@@ -1,3 +1,4 @@
+import { poseName } from '../names';
 import { Drawer } from 'vaul';
 import type { JointScore, PracticeSession } from '../../../data/models/practice_session';
 import {
@@ -26,7 +27,7 @@ export function _SessionDetailSheet({ session }: { session: PracticeSession }) {
       <div className="hs-sheet-header">
         <ScoreBadge score={session.overallScore} size={64} />
         <div className="hs-sheet-heading">
-          <Drawer.Title className="hs-sheet-title">{session.poseName}</Drawer.Title>
+          <Drawer.Title className="hs-sheet-title">{poseName(session.poseName)}</Drawer.Title>
           <div className="hs-sheet-meta">
             {session.dateStr} · {session.durationStr} · {session.frameCount}帧
           </div>
@@ -48,13 +49,13 @@ export function _SessionDetailSheet({ session }: { session: PracticeSession }) {
       {session.feedback.length > 0 && (
         <section>
           <h3 className="hs-sheet-section">练习反馈</h3>
-          <BulletLines texts={session.feedback} color={feedbackDot} />
+          <BulletLines texts={session.feedback} tone={feedbackDot} />
         </section>
       )}
       {session.suggestions.length > 0 && (
         <section>
           <h3 className="hs-sheet-section">改进建议</h3>
-          <BulletLines texts={session.suggestions} color={suggestionDot} />
+          <BulletLines texts={session.suggestions} tone={suggestionDot} />
         </section>
       )}
       <div className="hs-sheet-tail" />

@@ -1,11 +1,12 @@
 import { Drawer } from 'vaul';
+import { toneText, type Tone } from '../../../core/theme';
 import type { _PracticeScreenState } from './practice_state';
 import { usePractice } from './use_practice';
 
-function SummaryItem({ label, value, color }: { label: string; value: string; color: string }) {
+function SummaryItem({ label, value, tone }: { label: string; value: string; tone: Tone }) {
   return (
-    <div className="practice-summary-item">
-      <span className="practice-summary-value" style={{ color }}>
+    <div className="practice-summary-item" data-tone={tone}>
+      <span className="practice-summary-value" style={{ color: toneText(tone) }}>
         {value}
       </span>
       <span className="practice-summary-label">{label}</span>
@@ -25,10 +26,10 @@ export function SummarySheet({ state }: { state: _PracticeScreenState }) {
           <Drawer.Title className="practice-summary-title">练习总结</Drawer.Title>
           {summary && (
             <div className="practice-summary-figures">
-              <SummaryItem label="平均分" value={summary.mean.toFixed(1)} color="#FFAA00" />
-              <SummaryItem label="最高分" value={summary.max.toFixed(1)} color="#00D98B" />
-              <SummaryItem label="最低分" value={summary.min.toFixed(1)} color="#FF6B6B" />
-              <SummaryItem label="帧数" value={String(summary.frameCount)} color="#4466FF" />
+              <SummaryItem label="平均分" value={summary.mean.toFixed(1)} tone="fair" />
+              <SummaryItem label="最高分" value={summary.max.toFixed(1)} tone="good" />
+              <SummaryItem label="最低分" value={summary.min.toFixed(1)} tone="poor" />
+              <SummaryItem label="帧数" value={String(summary.frameCount)} tone="primary" />
             </div>
           )}
           <button type="button" className="tv-button practice-summary-done" onClick={() => state.closeSummary()}>
