@@ -85,8 +85,10 @@ function TabShell() {
     (index: number) => {
       const target = tabBranches[index];
       if (index === current) {
-        // Back to the tab's own start: its page, scrolled to the top.
-        scrollers.current[index]?.scrollTo({ top: 0 });
+        // Back to the tab's own start: its page and the lists inside it, scrolled to the top.
+        const branch = scrollers.current[index];
+        branch?.scrollTo({ top: 0 });
+        branch?.querySelectorAll('[data-tab-scroller]').forEach((el) => el.scrollTo({ top: 0 }));
         if (location.pathname !== target.path) void navigate(target.path);
         return;
       }
@@ -98,6 +100,7 @@ function TabShell() {
   const detailOpen = matches.some((m) => detailRouteNames.has(m.id));
   const shell: NavigationShell = {
     currentIndex: current,
+    covered: detailOpen,
     goBranch,
     branches: tabBranches.map((b, i) =>
       visited[i] || i === current ? (
@@ -121,7 +124,7 @@ function TabShell() {
     <>
       <MainTabScaffold shell={shell} />
       {detailOpen && (
-        <div className="tv-detail-layer" role="presentation">
+        <div className="tv-detail-layer" role="main">
           {outlet}
         </div>
       )}

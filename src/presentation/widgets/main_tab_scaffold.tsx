@@ -4,6 +4,8 @@ import './main_tab_scaffold.css';
 /** What the tab shell hands its frame: the branch pages and a way to switch between them. */
 export interface NavigationShell {
   currentIndex: number;
+  /** A detail page lies over the shell: the bar is out of reach and the page is the main content. */
+  covered: boolean;
   goBranch(index: number): void;
   /** One slot per branch, in bar order; a branch never shown yet is null. */
   branches: readonly ReactNode[];
@@ -70,8 +72,11 @@ const items: readonly { label: string; icon: ReactNode }[] = [
 export function MainTabScaffold({ shell }: { shell: NavigationShell }) {
   return (
     <div className="tv-tab-scaffold">
-      <main className="tv-tab-body">{shell.branches}</main>
-      <nav className="tv-bottom-nav" aria-label="主导航">
+      {/* Not a <main> element: swapping the tag would rebuild every branch; the role moves instead. */}
+      <div className="tv-tab-body" role={shell.covered ? undefined : 'main'}>
+        {shell.branches}
+      </div>
+      <nav className="tv-bottom-nav" aria-label="主导航" inert={shell.covered}>
         {items.map((item, i) => {
           const selected = i === shell.currentIndex;
           return (

@@ -23,7 +23,8 @@ export function _JointScoreRow({ jointScore }: { jointScore: JointScore }) {
 /** Everything stored for one session, as the sheet shows it. It keeps the object it was given. */
 export function _SessionDetailSheet({ session }: { session: PracticeSession }) {
   return (
-    <div className="hs-sheet-body">
+    // Focusable so the keyboard can scroll a long sheet; it takes the focus when the sheet opens.
+    <div className="hs-sheet-body" tabIndex={0} aria-label="练习详情">
       <div className="hs-sheet-header">
         <ScoreBadge score={session.overallScore} size={64} />
         <div className="hs-sheet-heading">
@@ -77,7 +78,7 @@ export function SessionDetailSheetHost({
   onClose: () => void;
 }) {
   return (
-    <Drawer.Root open={open && session !== null} onOpenChange={(next) => !next && onClose()}>
+    <Drawer.Root autoFocus open={open && session !== null} onOpenChange={(next) => !next && onClose()}>
       <Drawer.Portal>
         <Drawer.Overlay className="hs-sheet-overlay" />
         <Drawer.Content className="hs-sheet" aria-describedby={undefined} data-testid="session-sheet">

@@ -1,4 +1,6 @@
+import { useEffect, useRef } from 'react';
 import { Drawer } from 'vaul';
+import { useHistoryOverlay } from '../overlay_history';
 import { toneText, type Tone } from '../../../core/theme';
 import type { _PracticeScreenState } from './practice_state';
 import { usePractice } from './use_practice';
@@ -17,8 +19,23 @@ function SummaryItem({ label, value, tone }: { label: string; value: string; ton
 /** The figures of the practice just ended, shown from the bottom until "完成". */
 export function SummarySheet({ state }: { state: _PracticeScreenState }) {
   const summary = usePractice(state, (s) => s.summary);
+  const entry = useHistoryOverlay('practiceSummary');
+  const { open, show } = entry;
+  // A new summary gets a history entry of its own, so back closes the sheet before it leaves
+  // the page; losing that entry (back, a change of tab) closes the summary with it.
+  const shown = useRef<typeof summary>(null);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (summary !== null && shown.current !== summary) {
+      shown.current = summary;
+      show();
+      return;
+    }
+    if (wasOpen.current && !open && summary !== null) state.closeSummary();
+    wasOpen.current = open;
+  }, [summary, open, show, state]);
   return (
-    <Drawer.Root open={summary !== null} onOpenChange={(open) => !open && state.closeSummary()}>
+    <Drawer.Root autoFocus open={summary !== null && open} onOpenChange={(next) => !next && entry.close()}>
       <Drawer.Portal>
         <Drawer.Overlay className="practice-summary-overlay" />
         <Drawer.Content className="practice-summary" aria-describedby={undefined}>
@@ -32,7 +49,7 @@ export function SummarySheet({ state }: { state: _PracticeScreenState }) {
               <SummaryItem label="帧数" value={String(summary.frameCount)} tone="primary" />
             </div>
           )}
-          <button type="button" className="tv-button practice-summary-done" onClick={() => state.closeSummary()}>
+          <button type="button" className="tv-button practice-summary-done" onClick={entry.close}>
             完成
           </button>
         </Drawer.Content>
