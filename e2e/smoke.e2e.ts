@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, it } from 'vitest';
 import { APP_URL, openBrowser, screenshot, type Session } from './harness';
 
 let s: Session;
@@ -12,6 +12,6 @@ afterAll(async () => {
 it('opens on the practice tab', async () => {
   await s.page.goto(APP_URL + '/');
   await s.page.waitForURL('**/practice');
-  expect(await s.page.getByRole('heading').first().isVisible()).toBe(true);
+  await s.page.getByRole('heading', { name: '山式 Tadasana' }).waitFor();
   await screenshot(s.page, 'smoke-start');
 });

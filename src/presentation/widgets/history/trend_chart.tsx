@@ -153,8 +153,11 @@ function placeTooltip(chart: Chart, model: TooltipModel<'line'>, box: HTMLDivEle
   const session = point && series ? series.sorted[(point.raw as Point).x] : undefined;
   if (model.opacity === 0 || !session) {
     box.style.opacity = '0';
+    // An empty tooltip is nothing to announce.
+    box.setAttribute('aria-hidden', 'true');
     return;
   }
+  box.removeAttribute('aria-hidden');
   box.replaceChildren(document.createTextNode(poseName(session.poseName)), document.createElement('br'), document.createTextNode(oneDecimal(session.overallScore) + '分'));
   box.style.opacity = '1';
   // Above the point, kept inside the chart's width.
@@ -251,7 +254,10 @@ const _TrendChart = function TrendChart({ sessions }: { sessions: readonly Pract
     seriesRef.current = series;
     // A tooltip of the old data would name the wrong session.
     chart.tooltip?.setActiveElements([], { x: 0, y: 0 });
-    if (tooltipRef.current) tooltipRef.current.style.opacity = '0';
+    if (tooltipRef.current) {
+      tooltipRef.current.style.opacity = '0';
+      tooltipRef.current.setAttribute('aria-hidden', 'true');
+    }
     applySeries(chart, series);
     chart.update();
   }, [sessions]);
@@ -261,7 +267,7 @@ const _TrendChart = function TrendChart({ sessions }: { sessions: readonly Pract
       {/* Sized by the card, never by the canvas, so Chart.js's resizing cannot feed back. */}
       <div className="hs-chart-box">
         <canvas ref={canvasRef} role="img" aria-label="得分趋势图" />
-        <div ref={tooltipRef} className="hs-tooltip" aria-hidden="true" />
+        <div ref={tooltipRef} className="hs-tooltip" role="tooltip" aria-hidden="true" />
       </div>
     </div>
   );
