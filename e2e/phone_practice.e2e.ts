@@ -78,16 +78,31 @@ const box = async (page: Page, selector: string): Promise<Box> => {
 };
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-/** Whether a tap at the centre of the element would reach it (nothing drawn over it). */
+/**
+ * Whether taps anywhere in a 48 px square around the element's centre reach it: nothing is
+ * drawn over it and its touch target (padding or an overhang included) is full size.
+ */
 async function tappable(page: Page, selector: string, index: number): Promise<boolean> {
   const el = page.locator(selector).nth(index);
   await el.scrollIntoViewIfNeeded();
   const b = await el.boundingBox();
-  if (!b || b.width < 47.5 || b.height < 47.5) return false;
-  return el.evaluate((node, [x, y]) => {
-    const hit = document.elementFromPoint(x, y);
-    return hit !== null && (hit === node || node.contains(hit));
-  }, [b.x + b.width / 2, b.y + b.height / 2]);
+  if (!b) return false;
+  const [cx, cy] = [b.x + b.width / 2, b.y + b.height / 2];
+  const points = [
+    [cx, cy],
+    [cx - 23, cy - 23],
+    [cx + 23, cy - 23],
+    [cx - 23, cy + 23],
+    [cx + 23, cy + 23],
+  ];
+  return el.evaluate(
+    (node, pts) =>
+      pts.every(([x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && (hit === node || node.contains(hit));
+      }),
+    points,
+  );
 }
 
 let s: Session | undefined;

@@ -162,10 +162,14 @@ describe('theory on a phone', () => {
       const reached = await badge.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [b.x + b.width / 2, b.y + b.height / 2 + dy]);
       expect(reached).toBe(true);
     }
-    await panel.evaluate((el) => el.scrollTo({ top: 800 }));
-    await expect.poll(() => panel.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+    const breath = page.getByRole('tabpanel', { name: '呼吸·身体' });
+    await page.getByRole('tab', { name: '呼吸·身体' }).click();
+    await expect.poll(() => inView(breath)).toBe(true);
+    await breath.evaluate((el) => el.scrollTo({ top: 800 }));
+    await expect.poll(() => breath.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
     await nav(page).getByRole('button', { name: '功理' }).click();
-    await expect.poll(() => panel.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => breath.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await page.getByRole('tab', { name: '呼吸·身体' }).getAttribute('aria-selected')).toBe('true');
   });
 });
 

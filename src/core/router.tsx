@@ -77,8 +77,11 @@ function TabShell() {
   const matches = useMatches();
   const outlet = useOutlet();
   const current = Math.max(0, branchIndexOf(location.pathname));
-  const [visited, setVisited] = useState<readonly boolean[]>(() => tabBranches.map((_, i) => i === current));
-  if (!visited[current]) setVisited(visited.map((v, i) => v || i === current));
+  const detailOpen = matches.some((m) => detailRouteNames.has(m.id));
+  // A tab is built when it is first shown. A detail page opened straight from its address
+  // covers its tab: that tab is built when the page closes, not under it.
+  const [visited, setVisited] = useState<readonly boolean[]>(() => tabBranches.map((_, i) => i === current && !detailOpen));
+  if (!visited[current] && !detailOpen) setVisited(visited.map((v, i) => v || i === current));
   const scrollers = useRef<(HTMLDivElement | null)[]>([]);
 
   const goBranch = useCallback(
@@ -97,13 +100,12 @@ function TabShell() {
     [current, location.pathname, navigate],
   );
 
-  const detailOpen = matches.some((m) => detailRouteNames.has(m.id));
   const shell: NavigationShell = {
     currentIndex: current,
     covered: detailOpen,
     goBranch,
     branches: tabBranches.map((b, i) =>
-      visited[i] || i === current ? (
+      visited[i] ? (
         <div
           key={b.name}
           ref={(el) => {

@@ -107,7 +107,7 @@ function _buildHeader(
         <MultiViewCarousel images={h.images} title={entry.name} currentIndex={currentImageIndex} onIndexChange={onImageIndex} />
       );
     case 'image':
-      return <AssetImage path={h.path} alt={entry.name} />;
+      return <AssetImage path={h.path} alt={entry.name} eager />;
     case 'emblem':
       return <PoseEmblem poseId={entry.id} label={entry.name} />;
   }

@@ -30,6 +30,10 @@ export function TheoryScreen() {
         tabs={TABS}
         label="功理分类"
         onChange={onTabChanged}
+        // Four long lists: only the one shown is built with the screen, its neighbours as a
+        // finger comes to the pages; while searching every page holds a short result list.
+        prebuild="nearby"
+        buildAll={query !== ''}
         pages={[
           <_TheoryTab key="0" group={0} query={query} />,
           <_TheoryTab key="1" group={1} query={query} />,

@@ -29,6 +29,14 @@ export interface SwipeTabsProps {
   onChange?: (index: number) => void;
   /** Whether a drag that starts at this event may swipe the pages (for example not on a chart). */
   canSwipe?: (event: MouseEvent | TouchEvent) => boolean;
+  /**
+   * When the pages not shown are built: 'idle' one by one once the browser is idle; 'nearby'
+   * only the neighbours, as soon as a finger or the keyboard comes to the tabs (for long pages
+   * whose building would block the first seconds of the screen).
+   */
+  prebuild?: 'idle' | 'nearby';
+  /** Builds every page now (for example while a search shows short lists on all of them). */
+  buildAll?: boolean;
 }
 
 type IdleHandle = { cancel(): void };
@@ -50,7 +58,7 @@ function whenIdle(run: () => void): IdleHandle {
  * browser is idle (and at once when chosen), so a long catalogue does not block the first
  * paint. A page once built stays, with its scroll position and state.
  */
-export function SwipeTabs({ tabs, pages, label, idPrefix, onChange, canSwipe }: SwipeTabsProps) {
+export function SwipeTabs({ tabs, pages, label, idPrefix, onChange, canSwipe, prebuild = 'idle', buildAll = false }: SwipeTabsProps) {
   const [viewportRef, api] = useEmblaCarousel({
     loop: false,
     duration: 20,
@@ -87,13 +95,20 @@ export function SwipeTabs({ tabs, pages, label, idPrefix, onChange, canSwipe }: 
     };
   }, [api, tabs.length]);
 
+  if (buildAll && built.some((b) => !b)) setBuilt(built.map(() => true));
+
+  const buildNeighbours = () => {
+    if (built[index - 1] === false || built[index + 1] === false) setBuilt((b) => b.map((v, k) => v || Math.abs(k - index) === 1));
+  };
+
   // The pages not built yet come in while the browser has nothing else to do, nearest first.
   useEffect(() => {
+    if (prebuild !== 'idle') return;
     const next = built.map((b, i) => (b ? -1 : i)).filter((i) => i >= 0).sort((a, b) => Math.abs(a - index) - Math.abs(b - index))[0];
     if (next === undefined) return;
     const handle = whenIdle(() => startTransition(() => setBuilt((b) => b.map((v, k) => v || k === next))));
     return () => handle.cancel();
-  }, [built, index]);
+  }, [built, index, prebuild]);
 
   const select = (i: number) => {
     if (!api) return;
@@ -117,6 +132,8 @@ export function SwipeTabs({ tabs, pages, label, idPrefix, onChange, canSwipe }: 
         role="tablist"
         aria-label={label}
         onKeyDown={onKeyDown}
+        onFocus={buildNeighbours}
+        onPointerDown={buildNeighbours}
         style={{ ['--tv-tab-count' as string]: tabs.length }}
       >
         {tabs.map((t, i) => (
@@ -136,7 +153,7 @@ export function SwipeTabs({ tabs, pages, label, idPrefix, onChange, canSwipe }: 
         ))}
         <span className="tv-tab-indicator" aria-hidden="true" />
       </div>
-      <div className="tv-tabpages" ref={viewportRef}>
+      <div className="tv-tabpages" ref={viewportRef} onPointerDown={buildNeighbours} onTouchStart={buildNeighbours}>
         <div className="tv-tabpages-track">
           {tabs.map((t, i) => (
             <section

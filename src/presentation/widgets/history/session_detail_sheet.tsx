@@ -1,5 +1,6 @@
 import { poseName } from '../names';
 import { Drawer } from 'vaul';
+import { useReturnFocus } from '../focus_trap';
 import type { JointScore, PracticeSession } from '../../../data/models/practice_session';
 import {
   BulletLines,
@@ -77,11 +78,13 @@ export function SessionDetailSheetHost({
   open: boolean;
   onClose: () => void;
 }) {
+  const shown = open && session !== null;
+  const returnFocus = useReturnFocus(shown);
   return (
-    <Drawer.Root autoFocus open={open && session !== null} onOpenChange={(next) => !next && onClose()}>
+    <Drawer.Root autoFocus open={shown} onOpenChange={(next) => !next && onClose()}>
       <Drawer.Portal>
         <Drawer.Overlay className="hs-sheet-overlay" />
-        <Drawer.Content className="hs-sheet" aria-describedby={undefined} data-testid="session-sheet">
+        <Drawer.Content className="hs-sheet" aria-describedby={undefined} data-testid="session-sheet" onCloseAutoFocus={returnFocus}>
           <Drawer.Handle className="hs-sheet-handle" />
           {session && <_SessionDetailSheet session={session} />}
         </Drawer.Content>

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Drawer } from 'vaul';
+import { useReturnFocus } from '../focus_trap';
 import { useHistoryOverlay } from '../overlay_history';
 import { toneText, type Tone } from '../../../core/theme';
 import type { _PracticeScreenState } from './practice_state';
@@ -34,11 +35,12 @@ export function SummarySheet({ state }: { state: _PracticeScreenState }) {
     if (wasOpen.current && !open && summary !== null) state.closeSummary();
     wasOpen.current = open;
   }, [summary, open, show, state]);
+  const returnFocus = useReturnFocus(summary !== null && open);
   return (
     <Drawer.Root autoFocus open={summary !== null && open} onOpenChange={(next) => !next && entry.close()}>
       <Drawer.Portal>
         <Drawer.Overlay className="practice-summary-overlay" />
-        <Drawer.Content className="practice-summary" aria-describedby={undefined}>
+        <Drawer.Content className="practice-summary" aria-describedby={undefined} onCloseAutoFocus={returnFocus}>
           <div className="practice-summary-handle" aria-hidden="true" />
           <Drawer.Title className="practice-summary-title">练习总结</Drawer.Title>
           {summary && (
