@@ -199,6 +199,6 @@ describe.each([
     await summary.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => summary.count()).toBe(0);
     // "完成" took the sheet's own history entry with it: back now leaves nothing to close.
-    expect(await page.evaluate(() => (history.state as { usr?: { overlay?: string } } | null)?.usr?.overlay ?? null)).toBeNull();
+    expect(await page.evaluate(() => (history.state as { usr?: { practiceSummary?: boolean } } | null)?.usr?.practiceSummary ?? null)).toBeNull();
   });
 });

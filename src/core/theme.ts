@@ -49,6 +49,7 @@ export interface ThemeTokens {
   mediaText: string;
   mediaPanel: string;
   mediaPanelMissing: string;
+  mediaAccent: string;
   emblemFrom: string;
   emblemVia: string;
   emblemTo: string;
@@ -85,6 +86,7 @@ const fixedDark = {
   mediaText: '#FFFFFF',
   mediaPanel: '#10101E',
   mediaPanelMissing: '#15151F',
+  mediaAccent: '#8EA2FF',
   emblemFrom: '#2B3FB8',
   emblemVia: '#4C2FB3',
   emblemTo: '#1C1640',

@@ -1,14 +1,16 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useBack } from '../../core/router';
 import type { PoseItem } from '../../data/models/pose_item';
 import { AppBar } from '../widgets/app_bar';
 import { techniqueFor } from '../widgets/names';
-import { useHistoryOverlay } from '../widgets/overlay_history';
+import { useHistoryOverlay } from '../widgets/history_overlay';
 import { AssetImage } from '../widgets/theory/asset_image';
 import { CollapsingHeaderPage } from '../widgets/theory/collapsing_header';
 import { CheckCircleIcon, ChevronRightIcon, ErrorIcon, MeditationIcon, PersonIcon, PlayCircleIcon } from '../widgets/theory/icons';
 import { MultiViewCarousel } from '../widgets/theory/multi_view_carousel';
+import { MultiViewThumbnails } from '../widgets/theory/multi_view_thumbnails';
+import { MultiViewViewer } from '../widgets/theory/multi_view_viewer';
 import { PoseEmblem } from '../widgets/theory/pose_emblem';
 import { derivePoseDetail, findPoseEntry, type PoseDetailValues } from '../widgets/theory/pose_detail_values';
 import { VideoFrame } from '../widgets/theory/video_frame';
@@ -28,6 +30,17 @@ export function PoseDetailScreen({ poseId }: { poseId: string }) {
   // system back button closes it before it closes the pose page.
   const { open: playerOpen, show: openPlayer, close: closePlayer } = useHistoryOverlay('videoPlayer');
 
+  // The full-screen views, like the player, are a history entry of their own.
+  const viewer = useHistoryOverlay('multiView');
+  const showView = viewer.show;
+  const openView = useCallback(
+    (index: number) => {
+      setCurrentImageIndex(index);
+      showView();
+    },
+    [showView],
+  );
+
   if (!entry) {
     return (
       <div className="tv-pose-detail-missing">
@@ -45,6 +58,7 @@ export function PoseDetailScreen({ poseId }: { poseId: string }) {
         bar={<AppBar title={entry.name} onBack={goBack} />}
         media={_buildHeader(entry, values, currentImageIndex, setCurrentImageIndex, openPlayer)}
       >
+        {values.hasMultiView && <MultiViewThumbnails images={entry.images} currentIndex={currentImageIndex} onOpen={openView} />}
         <div className="tv-pose-body">
           {_buildCategoryBadge(values.isYijin)}
           <div className="tv-pose-names">
@@ -74,6 +88,15 @@ export function PoseDetailScreen({ poseId }: { poseId: string }) {
           {values.isYijin && entry.character !== undefined && _buildCharacterInfo(entry.character)}
         </div>
       </CollapsingHeaderPage>
+      {viewer.open && values.hasMultiView && (
+        <MultiViewViewer
+          images={entry.images}
+          title={entry.name}
+          startIndex={currentImageIndex}
+          onIndexChange={setCurrentImageIndex}
+          onClose={viewer.close}
+        />
+      )}
       {playerOpen && entry.videoPath !== undefined && (
         <PlayerErrorBoundary title={entry.name} onClose={closePlayer}>
           <Suspense

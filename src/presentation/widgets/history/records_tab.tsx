@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { useWatch } from '../../../core/registry';
 import type { PracticeSession } from '../../../data/models/practice_session';
 import { PracticeSessionService } from '../../../data/services/practice_session_service';
-import { useHistoryOverlay } from '../overlay_history';
+import { useHistoryOverlay } from '../history_overlay';
 import { HistoryIcon } from './icons';
 import { _SessionCard } from './session_card';
 import { SessionDetailSheetHost } from './session_detail_sheet';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Drawer } from 'vaul';
 import { useReturnFocus } from '../focus_trap';
-import { useHistoryOverlay } from '../overlay_history';
+import { useHistoryOverlay } from '../history_overlay';
 import { toneText, type Tone } from '../../../core/theme';
 import type { _PracticeScreenState } from './practice_state';
 import { usePractice } from './use_practice';

@@ -1,0 +1,35 @@
+import { useCallback } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+
+export interface HistoryOverlay {
+  open: boolean;
+  show: () => void;
+  close: () => void;
+}
+
+/**
+ * An overlay (sheet, player, viewer) opened as a history entry of its own on the same address,
+ * so the system back button (and the browser's) closes it before it leaves the page, and a
+ * change of tab, which moves to another entry, never leaves it floating over another tab.
+ * `key` names it in the entry's state; a page can hold several such overlays under different
+ * keys. Showing an open overlay or closing a closed one does nothing, so a close reported
+ * twice (by the sheet and by the back button) never steps back a second time.
+ */
+export function useHistoryOverlay(key: string): HistoryOverlay {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const open = (location.state as Record<string, unknown> | null)?.[key] === true;
+  const here = location.pathname + location.search;
+  const show = useCallback(() => {
+    if (!open) void navigate(here, { state: { [key]: true } });
+  }, [open, navigate, here, key]);
+  const close = useCallback(() => {
+    if (!open) return;
+    // Opened from the address itself (a reload, a shared link), there is no entry to go back
+    // to: put the plain page in place instead of leaving the app.
+    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    if (idx > 0) void navigate(-1);
+    else void navigate(here, { replace: true, state: null });
+  }, [open, navigate, here]);
+  return { open, show, close };
+}
