@@ -79,7 +79,7 @@ const box = async (page: Page, selector: string): Promise<Box> => {
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /**
- * Whether taps anywhere in a 48 px square around the element's centre reach it: nothing is
+ * Whether taps across a 48 px span around the element's centre, both ways, reach it: nothing is
  * drawn over it and its touch target (padding or an overhang included) is full size.
  */
 async function tappable(page: Page, selector: string, index: number): Promise<boolean> {
@@ -88,12 +88,13 @@ async function tappable(page: Page, selector: string, index: number): Promise<bo
   const b = await el.boundingBox();
   if (!b) return false;
   const [cx, cy] = [b.x + b.width / 2, b.y + b.height / 2];
+  // The edges' midpoints: a round target's corners are outside it by design.
   const points = [
     [cx, cy],
-    [cx - 23, cy - 23],
-    [cx + 23, cy - 23],
-    [cx - 23, cy + 23],
-    [cx + 23, cy + 23],
+    [cx - 23, cy],
+    [cx + 23, cy],
+    [cx, cy - 23],
+    [cx, cy + 23],
   ];
   return el.evaluate(
     (node, pts) =>

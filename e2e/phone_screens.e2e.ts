@@ -41,6 +41,12 @@ const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const sheet = (page: Page) => page.getByTestId('session-sheet');
 const inView = async (l: Locator) => Math.abs((await l.boundingBox())?.x ?? 999) < 0.5;
 const focusInside = (l: Locator) => l.evaluate((el) => el.contains(document.activeElement));
+/** Where the focus is, for a message that says what escaped. */
+const focusIn = (l: Locator) =>
+  l.evaluate((el) => {
+    const a = document.activeElement;
+    return (el.contains(a) ? 'inside: ' : 'outside: ') + (a?.tagName ?? '') + ' ' + (a?.getAttribute('aria-label') ?? a?.textContent?.slice(0, 20) ?? '');
+  });
 
 describe('history on a phone', () => {
   it('shows names, not ids; the sheet takes the focus, back closes it and returns the focus', async () => {
@@ -207,7 +213,7 @@ describe('pose pages on a phone', () => {
     await expect.poll(() => focusInside(player)).toBe(true);
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
-      expect(await focusInside(player)).toBe(true);
+      expect(await focusIn(player)).toMatch(/^inside: /);
     }
     await page.goBack();
     await expect.poll(() => player.count()).toBe(0);
