@@ -1,4 +1,4 @@
-import type { Page, WebSocketRoute } from 'playwright-core';
+import type { Locator, Page, WebSocketRoute } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectAccessible, storeThemeMode } from './axe';
 import { APP_URL, openBrowser, screenshot, type Session } from './harness';
@@ -106,6 +106,14 @@ async function tappable(page: Page, selector: string, index: number): Promise<bo
   );
 }
 
+/** Waits until a bottom sheet has slid fully up to the bottom edge. */
+async function settled(sheet: Locator, height: number): Promise<void> {
+  await expect.poll(async () => {
+    const b = await sheet.boundingBox();
+    return b ? Math.round(b.y + b.height) : -1;
+  }).toBe(height);
+}
+
 let s: Session | undefined;
 afterEach(async () => {
   await s?.close();
@@ -174,6 +182,7 @@ describe.each([
     const summary = page.getByRole('dialog', { name: '练习总结' });
     await summary.waitFor();
     await expect.poll(() => summary.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await settled(summary, height);
     await screenshot(page, `practice-summary-${width}-dark`);
     await expectAccessible(page, `summary ${width} dark`);
     await page.goBack();
@@ -195,6 +204,7 @@ describe.each([
     await page.getByRole('button', { name: '结束练习' }).click();
     const summary = page.getByRole('dialog', { name: '练习总结' });
     await summary.waitFor();
+    await settled(summary, height);
     await screenshot(page, `practice-summary-${width}-light`);
     await expectAccessible(page, `summary ${width} light`);
     await summary.getByRole('button', { name: '完成' }).click();
