@@ -165,7 +165,7 @@ describe.each([
     );
     expect(cut).toBe(false);
     // The pill stands clear of the top edge, and the counter does not push the bar as it grows.
-    expect((await box(page, '.practice-demo-switch')).y).toBeGreaterThanOrEqual(6);
+    expect((await box(page, '.practice-demo-face')).y).toBeGreaterThanOrEqual(6);
     const counter = page.getByTestId('frame-count');
     const w1 = (await counter.boundingBox())?.width ?? 0;
     const n1 = Number.parseInt(await counter.innerText(), 10);

@@ -16,11 +16,12 @@ export function DemoSwitch() {
       // Choosing the selected segment again would clear a single group; the flag keeps a value.
       onValueChange={(v) => v && app.setDemoMode(v === 'true')}
     >
+      {/* Each segment is a 48 px target around a slimmer face, so the pill stays clear of the bar's edges. */}
       <ToggleGroup.Item value="true" className="practice-demo-item">
-        Demo
+        <span className="practice-demo-face">Demo</span>
       </ToggleGroup.Item>
       <ToggleGroup.Item value="false" className="practice-demo-item">
-        设备
+        <span className="practice-demo-face">设备</span>
       </ToggleGroup.Item>
     </ToggleGroup.Root>
   );
