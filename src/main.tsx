@@ -1,10 +1,12 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { TavrinApp } from './app';
+import { createAppRegistry, TavrinApp } from './app';
 import { Config } from './core/config';
 import { installPlatformDefaults } from './core/deps';
 import { debugLog } from './core/log';
 import { SettingsService } from './data/services/settings_service';
 import { openPlatformStore } from './platform/kv_store';
+import { lazyBleCentral } from './platform/lazy_ble_central';
 import { openBrowserSocket } from './platform/websocket_factory';
 import './styles.css';
 
@@ -13,6 +15,7 @@ function initBindings(): void {
     installPlatformDefaults({
       store: openPlatformStore,
       openSocket: openBrowserSocket,
+      central: lazyBleCentral(),
       fetch: (input, init) => fetch(input, init),
     });
   } catch (error) {
@@ -34,8 +37,15 @@ async function main(): Promise<void> {
   await Config.load();
   const settings = new SettingsService();
   await settings.init();
-  // No StrictMode: its double mount would dispose the registry that owns the live services.
-  createRoot(document.getElementById('root') as HTMLElement).render(<TavrinApp settings={settings} />);
+  // Made here, beside the settings, and never by a component: the live services it holds
+  // outlive every mount of the tree, StrictMode's double mount included. They last as long
+  // as the page does.
+  const registry = createAppRegistry(settings);
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <StrictMode>
+      <TavrinApp registry={registry} />
+    </StrictMode>,
+  );
 }
 
 void main();

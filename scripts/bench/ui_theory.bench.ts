@@ -17,7 +17,8 @@ const COLLECT_LONG_TASKS = `
 
 async function freshPage(s: Session): Promise<Page> {
   const context = await s.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'zh-CN' });
-  await context.addInitScript({ content: COLLECT_LONG_TASKS });
+  // tsx keeps function names with a helper the page does not have; give it one.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' + COLLECT_LONG_TASKS });
   return context.newPage();
 }
 

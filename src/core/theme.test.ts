@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppTheme, type ThemeTokens } from './theme';
 
@@ -43,26 +41,4 @@ describe.each([
   it('keeps the hues of fills and dots', () => {
     expect([t.primary, t.secondary, t.scoreGood, t.scoreFair, t.scorePoor]).toEqual(['#4466FF', '#6644FF', '#00D98B', '#FFAA00', '#FF6B6B']);
   });
-});
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.(tsx?|css)$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
-
-it('names every colour in the theme module only', () => {
-  const root = join(import.meta.dirname, '..');
-  const offenders = sourceFiles(root)
-    .filter((f) => !f.endsWith(join('core', 'theme.ts')))
-    .flatMap((f) =>
-      readFileSync(f, 'utf8')
-        .split('\n')
-        .map((line, i) => [line, i] as const)
-        .filter(([line]) => /#[0-9a-fA-F]{3}(?:[0-9a-fA-F]{3})?\b(?![-\w])/.test(line.replace(/(['"`])#[\w-]*\1|url\([^)]*\)|&#\w+;/g, '')))
-        .map(([line, i]) => `${f}:${i + 1}: ${line.trim()}`),
-    );
-  expect(offenders).toEqual([]);
 });

@@ -4,8 +4,6 @@ import { _TrendTab } from '../widgets/history/trend_tab';
 import { SwipeTabs, type SwipeTab } from '../widgets/swipe_tabs';
 import './history_screen.css';
 
-export { TrendRange } from '../widgets/history/trend_data';
-
 const TABS: readonly SwipeTab[] = [
   { label: '记录', key: 'records' },
   { label: '趋势', key: 'trend' },

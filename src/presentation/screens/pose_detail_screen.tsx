@@ -1,7 +1,9 @@
 import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { useService } from '../../core/registry';
 import { useBack } from '../../core/router';
 import type { PoseItem } from '../../data/models/pose_item';
+import { PoseRepository } from '../../data/services/pose_repository';
 import { AppBar } from '../widgets/app_bar';
 import { techniqueFor } from '../widgets/names';
 import { useHistoryOverlay } from '../widgets/history_overlay';
@@ -24,7 +26,7 @@ const FullScreenVideoPlayer = lazy(() => import('../widgets/theory/full_screen_v
 export function PoseDetailScreen({ poseId }: { poseId: string }) {
   const goBack = useBack();
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
-  const entry = findPoseEntry(poseId);
+  const entry = findPoseEntry(poseId, useService(PoseRepository));
 
   // The player is a page pushed on this page's history entry (same address), so the
   // system back button closes it before it closes the pose page.

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { historyIndex } from '../../core/router';
 
 export interface HistoryOverlay {
   open: boolean;
@@ -27,8 +28,7 @@ export function useHistoryOverlay(key: string): HistoryOverlay {
     if (!open) return;
     // Opened from the address itself (a reload, a shared link), there is no entry to go back
     // to: put the plain page in place instead of leaving the app.
-    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (idx > 0) void navigate(-1);
+    if (historyIndex() > 0) void navigate(-1);
     else void navigate(here, { replace: true, state: null });
   }, [open, navigate, here]);
   return { open, show, close };

@@ -1,7 +1,7 @@
 import { ScoreGauge } from '../score_gauge';
-import { jointTone } from './poses';
 import { jointName } from '../names';
-import type { _PracticeScreenState } from './practice_state';
+import { jointTone } from './poses';
+import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { usePractice } from './use_practice';
 
 /** The gauge of the latest overall score and, beside it, the first four joints of that analysis. */

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { Drawer } from 'vaul';
+import { toneText, type Tone } from '../../../core/theme';
 import { useReturnFocus } from '../focus_trap';
 import { useHistoryOverlay } from '../history_overlay';
-import { toneText, type Tone } from '../../../core/theme';
-import type { _PracticeScreenState } from './practice_state';
+import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { usePractice } from './use_practice';
 
 function SummaryItem({ label, value, tone }: { label: string; value: string; tone: Tone }) {
