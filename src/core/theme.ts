@@ -55,6 +55,17 @@ export interface ThemeTokens {
   emblemTo: string;
   /** The trend chart's dot outline. */
   chartPointBorder: string;
+  /** The practice side panels' further text shades and their input field. */
+  practicePanelMuted: string;
+  practicePanelSoftText: string;
+  practicePanelFaintText: string;
+  practicePanelBrightText: string;
+  practicePanelInput: string;
+  /** Snack bars: a dark strip in both themes. */
+  snackBackground: string;
+  snackText: string;
+  /** Menus and dialogs raised over a page. */
+  overlaySurface: string;
 }
 
 /** Hues shared by both themes (fills, dots, the gauge band). */
@@ -91,6 +102,13 @@ const fixedDark = {
   emblemVia: '#4C2FB3',
   emblemTo: '#1C1640',
   chartPointBorder: '#FFFFFF',
+  practicePanelMuted: '#9A9ABB',
+  practicePanelSoftText: '#C8C8E4',
+  practicePanelFaintText: '#B4B4D4',
+  practicePanelBrightText: '#EEF0FF',
+  practicePanelInput: '#1F1F3A',
+  snackBackground: '#2A2A40',
+  snackText: '#F0F0FF',
 } as const;
 
 const dark: ThemeTokens = Object.freeze({
@@ -117,6 +135,7 @@ const dark: ThemeTokens = Object.freeze({
   scorePoorText: '#FF6B6B',
   yijinText: '#D4824F',
   orangeText: '#FF8A3D',
+  overlaySurface: '#1C1C36',
 });
 
 const light: ThemeTokens = Object.freeze({
@@ -143,6 +162,7 @@ const light: ThemeTokens = Object.freeze({
   scorePoorText: '#CD0000',
   yijinText: '#9A5226',
   orangeText: '#B04600',
+  overlaySurface: '#FFFFFF',
 });
 
 /** Colour roles a component can be given instead of a colour. */
