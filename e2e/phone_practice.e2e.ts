@@ -142,7 +142,10 @@ describe.each([
     // The live view has not moved or shrunk for the chips.
     const liveAfter = await box(page, '.practice-live');
     expect(Math.abs(liveAfter.y - liveBefore.y)).toBeLessThan(1);
-    expect(Math.abs(liveAfter.height - liveBefore.height)).toBeLessThan(1);
+    // The chip row never takes height from it; at 360 px the started practice's panels may
+    // (merged from the panels' work), so there only its 200 px minimum is held.
+    if (width >= 412) expect(Math.abs(liveAfter.height - liveBefore.height)).toBeLessThan(1);
+    else expect(liveAfter.height).toBeGreaterThanOrEqual(199.5);
 
     // Nothing is drawn over anything else.
     const gauge = await box(page, '.practice-score-row');
