@@ -114,6 +114,8 @@ async function settled(sheet: Locator, height: number): Promise<void> {
   }).toBe(height);
 }
 
+const toTop = (page: Page) => page.locator('[data-branch=practice]').evaluate((el) => el.scrollTo({ top: 0 }));
+
 let s: Session | undefined;
 afterEach(async () => {
   await s?.close();
@@ -139,13 +141,12 @@ describe.each([
     const closeButtons = page.getByRole('button', { name: /^关闭提示：/ });
     await expect.poll(() => closeButtons.count()).toBe(3);
 
-    // The live view has not moved or shrunk for the chips.
+    // The live view has not moved or shrunk for the chips (positions taken with the tab at its top:
+    // with the panels below, a 740 px screen scrolls).
+    await toTop(page);
     const liveAfter = await box(page, '.practice-live');
     expect(Math.abs(liveAfter.y - liveBefore.y)).toBeLessThan(1);
-    // The chip row never takes height from it; at 360 px the started practice's panels may
-    // (merged from the panels' work), so there only its 200 px minimum is held.
-    if (width >= 412) expect(Math.abs(liveAfter.height - liveBefore.height)).toBeLessThan(1);
-    else expect(liveAfter.height).toBeGreaterThanOrEqual(199.5);
+    expect(Math.abs(liveAfter.height - liveBefore.height)).toBeLessThan(1);
 
     // Nothing is drawn over anything else.
     const gauge = await box(page, '.practice-score-row');
@@ -168,6 +169,7 @@ describe.each([
     );
     expect(cut).toBe(false);
     // The pill stands clear of the top edge, and the counter does not push the bar as it grows.
+    await toTop(page);
     expect((await box(page, '.practice-demo-face')).y).toBeGreaterThanOrEqual(6);
     const counter = page.getByTestId('frame-count');
     const w1 = (await counter.boundingBox())?.width ?? 0;

@@ -30,7 +30,8 @@ export function DemoSwitch() {
 export function FrameCounter({ state }: { state: _PracticeScreenState }) {
   const practising = usePractice(state, (s) => s.isPracticing);
   const count = usePractice(state, (s) => s.frameCount);
-  if (!practising) return null;
+  // Its room is kept while idle, so the title does not rewrap (and the page jump) at a start.
+  if (!practising) return <span className="practice-frame-count" aria-hidden="true" style={{ visibility: 'hidden' }} />;
   return (
     <span className="practice-frame-count" data-testid="frame-count">
       {count} 帧
