@@ -26,6 +26,18 @@ function decodeSessions(text: string, now: number): PracticeSession[] {
   return out;
 }
 
+/**
+ * Mean of finite values that stays finite: summing two scores near the largest double
+ * overflows to Infinity, so such a sum is taken again as a sum of shares. Plain sums
+ * otherwise, so ordinary means come out exactly as before.
+ */
+function finiteMean(sum: number, values: () => Iterable<number>, n: number): number {
+  if (Number.isFinite(sum)) return sum / n;
+  let mean = 0;
+  for (const v of values()) mean += v / n;
+  return mean;
+}
+
 /** The statistics of one practice: mean, best and worst score, per-joint means, distinct texts. */
 export function summarizeAnalyses(analyses: readonly PoseAnalysis[]): {
   mean: number;
@@ -60,9 +72,16 @@ export function summarizeAnalyses(analyses: readonly PoseAnalysis[]): {
   }
   const jointScores: JointScore[] = [];
   for (const [joint, g] of joints) {
-    jointScores.push(new JointScore(joint, g.first.idealAngle, g.first.actualAngle, g.first.deviation, g.sum / g.n));
+    const lineScores = function* () {
+      for (const a of analyses) for (const line of a.alignment) if (line.joint === joint) yield line.score;
+    };
+    jointScores.push(new JointScore(joint, g.first.idealAngle, g.first.actualAngle, g.first.deviation, finiteMean(g.sum, lineScores, g.n)));
   }
-  return { mean: sum / analyses.length, max, min, jointScores, feedback: [...feedback], suggestions: [...suggestions] };
+  const overallScores = function* () {
+    for (const a of analyses) yield a.overallScore;
+  };
+  const mean = finiteMean(sum, overallScores, analyses.length);
+  return { mean, max, min, jointScores, feedback: [...feedback], suggestions: [...suggestions] };
 }
 
 /**
