@@ -138,6 +138,17 @@ describe('dispatch of incoming messages', () => {
     expect(t.svc.status).toBe(WsStatus.connected);
   });
 
+  it.each([
+    ['a text', (big: string) => ({ type: 'system', message: big })],
+    ['an object', (big: string) => ({ type: 'system', message: { text: big } })],
+  ])('logs a preview, not the whole, of a huge handshake with %s', async (_label, make) => {
+    const t = await connected();
+    t.sockets[0].receive(JSON.stringify(make('y'.repeat(5_000_000))));
+    expect(t.logs).toHaveLength(1);
+    expect(t.logs[0]).toMatch(/^\[WS\] system handshake: .*y…\(50000\d\d chars\)$/);
+    expect(t.logs[0].length).toBeLessThan(250);
+  });
+
   it('handles a burst of 1,000 messages in one tick, in order', async () => {
     const t = await connected();
     for (let i = 1; i <= 1000; i++) {
