@@ -78,6 +78,7 @@ describe('PoseAnalyzerService session', () => {
       },
     });
     const long = Array.from({ length: 4500 }, (_, i) => analysis(i + 1, i % 100));
+    service.startSession('tree');
     for (const a of long) service.addAnalysis(a);
     expect(service.endSession()).toEqual(long);
     service.addAnalysis(analysis(9999));
@@ -89,6 +90,16 @@ describe('PoseAnalyzerService session', () => {
     store.data.set(HISTORY_KEY, writes[0]);
     await service.loadHistory();
     expect(service.endSession()).toEqual(long.slice(-HISTORY_LIMIT));
+  });
+
+  it('keeps all of a practice, but only the latest 3,000 of what arrives between practices', () => {
+    const { service } = setup();
+    const many = Array.from({ length: HISTORY_LIMIT + 500 }, (_, i) => analysis(i + 1));
+    for (const a of many) service.addAnalysis(a);
+    expect(service.endSession()).toEqual(many.slice(-HISTORY_LIMIT));
+    service.startSession('tree');
+    for (const a of many) service.addAnalysis(a);
+    expect(service.endSession()).toEqual(many);
   });
 
   it('writes "[]" for a session without analyses', async () => {

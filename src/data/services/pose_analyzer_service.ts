@@ -50,6 +50,9 @@ export class PoseAnalyzerService extends ChangeNotifier {
 
   addAnalysis(analysis: PoseAnalysis): void {
     this._analyses.push(analysis);
+    // The screen hands over what arrives also between practices; a peer that streams then
+    // must not grow the list for as long as the app runs. A practice keeps all of its own.
+    if (!this._inSession && this._analyses.length > HISTORY_LIMIT) this._analyses.shift();
     this.notifyListeners();
   }
 
