@@ -9,11 +9,25 @@ const analysis = (i: number, feedback: string[] = []) =>
   new PoseAnalysis(i, i / 30, 'tree', i % 101, [new JointAlignment('left_knee', 90, 90 + (i % 7), i % 7, 80)], feedback, [], 70);
 
 describe('history text', () => {
-  it.each([0, 1, 250, 251, 1234])('encodes %i analyses a slice at a time into the text of one JSON.stringify, and reads them back', async (n) => {
+  it.each([0, 1, 250, 251, 1234])('encodes %i analyses a slice at a time, one per line, into a JSON array that reads back equal', async (n) => {
     const list = Array.from({ length: n }, (_, i) => analysis(i + 1));
     const text = await encodeHistory(list, noWait);
-    expect(text).toBe(JSON.stringify(list.map((a) => a.toJson())));
+    expect(JSON.parse(text)).toEqual(list.map((a) => a.toJson()));
+    expect(text.split('\n')).toHaveLength(n === 0 ? 1 : n + 2);
     expect(await decodeHistory(text, KEY, Infinity, noWait)).toEqual(list);
+  });
+
+  it.each([
+    ['on one line, as before the line layout', (l: object[]) => JSON.stringify(l)],
+    ['pretty-printed', (l: object[]) => JSON.stringify(l, null, 2)],
+    // Starts and ends like the line layout, but its lines are not whole elements.
+    ['with lines that split elements', (l: object[]) => '[\n' + l.map((a) => JSON.stringify(a).replace(',', ',\n')).join(',\n') + '\n]'],
+    ['with two elements on one line', (l: object[]) => '[\n' + JSON.stringify(l).slice(1, -1) + '\n]'],
+  ])('reads any other JSON array too: %s', async (_label, write) => {
+    const list = Array.from({ length: 600 }, (_, i) => analysis(i + 1, ['a,\n"b"']));
+    const text = write(list.map((a) => a.toJson()));
+    expect(await decodeHistory(text, KEY, Infinity, noWait)).toEqual(list);
+    expect(await decodeHistory(text, KEY, 7, noWait)).toEqual(list.slice(-7));
   });
 
   it('finds element bounds past strings holding brackets, commas, quotes and escapes', async () => {
@@ -60,6 +74,9 @@ describe('history text', () => {
     expect(turns).toBe(11);
     turns = 0;
     await decodeHistory(text, KEY, Infinity, counting);
-    expect(turns).toBeGreaterThanOrEqual(11);
+    expect(turns).toBe(11);
+    turns = 0;
+    await decodeHistory(JSON.stringify(JSON.parse(text)), KEY, Infinity, counting);
+    expect(turns).toBeGreaterThan(11);
   });
 });

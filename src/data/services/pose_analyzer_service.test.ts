@@ -84,8 +84,8 @@ describe('PoseAnalyzerService session', () => {
     service.addAnalysis(analysis(9999));
     service.endSession();
     await vi.waitFor(() => expect(writes).toHaveLength(2));
-    expect(writes[0]).toBe(JSON.stringify(long.slice(-HISTORY_LIMIT).map((a) => a.toJson())));
-    expect(writes[1]).toBe(JSON.stringify([analysis(9999).toJson()]));
+    expect(JSON.parse(writes[0])).toEqual(long.slice(-HISTORY_LIMIT).map((a) => a.toJson()));
+    expect(JSON.parse(writes[1])).toEqual([analysis(9999).toJson()]);
 
     store.data.set(HISTORY_KEY, writes[0]);
     await service.loadHistory();

@@ -50,23 +50,44 @@ export function summarizeAnalyses(analyses: readonly PoseAnalysis[]): {
   let sum = 0;
   let max = -Infinity;
   let min = Infinity;
-  const joints = new Map<string, { first: { idealAngle: number; actualAngle: number; deviation: number }; sum: number; n: number }>();
+  type Group = { first: { idealAngle: number; actualAngle: number; deviation: number }; sum: number; n: number };
+  const joints = new Map<string, Group>();
   const feedback = new Set<string>();
   const suggestions = new Set<string>();
+  // The screen hands the latest analysis over once more with every frame, so most entries
+  // repeat the one before. A repeat adds the same numbers to the same groups in the same
+  // order, without the lookups; its texts are already in.
+  let previous: PoseAnalysis | null = null;
+  let previousGroups: Group[] = [];
   for (const a of analyses) {
     const s = a.overallScore;
     sum += s;
     if (s > max) max = s;
     if (s < min) min = s;
-    for (const line of a.alignment) {
-      const group = joints.get(line.joint);
+    const lines = a.alignment;
+    if (a === previous) {
+      for (let i = 0; i < lines.length; i++) {
+        const group = previousGroups[i];
+        group.sum += lines[i].score;
+        group.n++;
+      }
+      continue;
+    }
+    const groups: Group[] = new Array(lines.length);
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i];
+      let group = joints.get(line.joint);
       if (group) {
         group.sum += line.score;
         group.n++;
       } else {
-        joints.set(line.joint, { first: line, sum: line.score, n: 1 });
+        group = { first: line, sum: line.score, n: 1 };
+        joints.set(line.joint, group);
       }
+      groups[i] = group;
     }
+    previous = a;
+    previousGroups = groups;
     for (const text of a.feedback) feedback.add(text);
     for (const text of a.suggestions) suggestions.add(text);
   }
