@@ -5,7 +5,7 @@
 // --expose-gc; `npm run bench` does) at 0, 30 and 60 minutes, after the end, and after ten
 // more minutes of a peer that goes on streaming. Then an hour of a hostile peer whose
 // non-required keypoint names change every frame, through the pipeline alone.
-import { performance } from 'node:perf_hooks';
+import { constants, performance, PerformanceObserver } from 'node:perf_hooks';
 import { MemoryStore, type KeyValueStore, type WebSocketLike } from '../../src/core/deps';
 import { JointScore, PracticeSession } from '../../src/data/models/practice_session';
 import { Keypoint, PoseFrame } from '../../src/data/models/pose_frame';
@@ -151,17 +151,34 @@ async function practiceHour(): Promise<void> {
   };
 
   heap.push(`0 min ${mib(heapAfterGc())}`);
+  // Collector pauses, to tell a slow frame of ours from one the collector (or the machine) took.
+  const gcPauses: [number, number][] = [];
+  const gcObserver = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      // The forced collections of the heap figures are not the app's.
+      const flags = (e as { detail?: { flags?: number } }).detail?.flags ?? 0;
+      if ((flags & constants.NODE_PERFORMANCE_GC_FLAGS_FORCED) === 0) gcPauses.push([e.startTime, e.startTime + e.duration]);
+    }
+  });
+  gcObserver.observe({ entryTypes: ['gc'] });
+  const slow: [number, number][] = [];
   const wallStart = performance.now();
   for (let tick = 0; tick < totalFrames; tick++) {
     const texts = peerTick(tick);
     const t0 = performance.now();
     for (const text of texts) socket.receive(text);
     await null; // the streams deliver in microtasks: this waits for the listeners
-    times[tick] = performance.now() - t0;
+    const t1 = performance.now();
+    times[tick] = t1 - t0;
+    if (t1 - t0 > 16) slow.push([t0, t1]);
     now += FRAME_MS;
     if ((tick + 1) % (30 * 60 * FPS) === 0) heap.push(`${(tick + 1) / (60 * FPS)} min ${mib(heapAfterGc())}`);
   }
   const wall = performance.now() - wallStart;
+  await new Promise((resolve) => setTimeout(resolve, 0)); // let the last collector entries arrive
+  gcObserver.disconnect();
+  const inGc = slow.filter(([a, b]) => gcPauses.some(([ga, gb]) => ga < b && gb > a)).length;
+  const longestGc = gcPauses.reduce((m, [a, b]) => Math.max(m, b - a), 0);
 
   // The end of the practice, as the stop button runs it.
   const history = new Promise<void>((resolve) => (historyWritten = resolve));
@@ -193,7 +210,8 @@ async function practiceHour(): Promise<void> {
   console.log(`  heap after GC${gc ? '' : ' (NO --expose-gc: not forced, figures are rough)'}: ${heap.join(', ')}`);
   console.log(
     `  per frame (frame + due analysis, parse to pipeline and analyzer): median ${ms(quantile(sorted, 0.5))}, ` +
-      `p99 ${ms(quantile(sorted, 0.99))}, max ${ms(sorted[sorted.length - 1])}; ${over16} of ${totalFrames.toLocaleString('en')} over 16 ms (goal 0)`,
+      `p99 ${ms(quantile(sorted, 0.99))}, max ${ms(sorted[sorted.length - 1])}; ${over16} of ${totalFrames.toLocaleString('en')} over 16 ms (goal 0), ` +
+      `${inGc} of them during a collector pause (longest pause ${ms(longestGc)})`,
   );
   console.log(
     `  end of practice: endSession returns after ${ms(endTimes.returned)}, session stored after ${ms(endTimes.saved)} (goal < 300 ms), ` +
