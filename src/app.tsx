@@ -6,20 +6,7 @@ import { AppTheme, themeCssVariables } from './core/theme';
 import { SettingsService } from './data/services/settings_service';
 import { PoseAnalyzerService } from './data/services/pose_analyzer_service';
 import { PracticeSessionService } from './data/services/practice_session_service';
-
-/**
- * Runs `work` once the page has loaded and the main thread is idle, so it does not compete
- * with the first screen becoming usable. The practice screen, the first one shown, creates
- * the analyzer while it renders.
- */
-export function afterFirstScreen(work: () => void): void {
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 3000 });
-    else setTimeout(work, 200);
-  };
-  if (typeof document === 'undefined' || document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
-}
+import { afterFirstScreen } from './platform/after_first_screen';
 
 export function createAppRegistry(settings: SettingsService): ServiceRegistry {
   return new ServiceRegistry(settings, {
