@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { APP_URL, openBrowser, screenshot, type Session } from './harness';
+import { APP_URL, PHONE, openBrowser, screenshot, type Session } from './harness';
+import { addProbe, frameDistances, nearestMain } from './video_probe';
 
 let s: Session;
 let page: Page;
@@ -166,6 +167,10 @@ describe('pose page', () => {
     await imageLoaded(headerImage());
     expect(await detail().getByText('中国传统功法 · 易筋经').isVisible()).toBe(true);
     expect(await detail().getByText(/^多角度/).count()).toBe(0);
+    // No video: neither the frame that opens it nor the line announcing it, and no views to browse.
+    expect(await detail().getByRole('button', { name: /^播放演示视频/ }).count()).toBe(0);
+    expect(await detail().getByText(/^演示视频已就绪/).count()).toBe(0);
+    expect(await detail().getByRole('group', { name: '多角度视图' }).count()).toBe(0);
     expect(await detail().getByText('点击功理 Tab 查看完整心法内容').isVisible()).toBe(true);
     await screenshot(page, 'pose-shou-shi');
   });
@@ -199,6 +204,110 @@ describe('pose page', () => {
     }
   });
 
+  it("shows 卧虎扑食's own main image in the header, and its video plays 卧虎扑食", async () => {
+    await page.goto(APP_URL + '/theory/pose/yj10_wo_hu');
+    await header().waitFor();
+    expect(await headerImage().getAttribute('src')).toBe('/assets/yijin/sec10_main.jpg');
+    await imageLoaded(headerImage());
+    expect(await header().getByText('assets/yijin/videos/sec10_sec11.mp4').isVisible()).toBe(true);
+
+    await header().click();
+    const player = page.getByRole('dialog', { name: '卧虎扑食' });
+    await player.getByTestId('video-time').waitFor({ timeout: 20000 });
+    const video = player.locator('video');
+    expect(await video.evaluate((v: HTMLVideoElement) => new URL(v.currentSrc).pathname)).toBe('/assets/yijin/videos/sec10_sec11.mp4');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(1);
+    await screenshot(page, 'video-player-wo-hu');
+    // What it plays after its title card is this movement, not another.
+    await addProbe(page);
+    const nearest = nearestMain(await frameDistances(video));
+    expect(nearest.index).toBe(9);
+    expect(nearest.ratio).toBeLessThan(0.8);
+    await page.goBack();
+    await video.waitFor({ state: 'detached' });
+  });
+
+  it('fits the five thumbnails of the row on the narrowest phone, each a full tap target', async () => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    try {
+      await page.goto(APP_URL + '/theory/pose/yj10_wo_hu');
+      const thumbs = detail().getByRole('group', { name: '多角度视图' }).getByRole('button');
+      await thumbs.first().waitFor();
+      for (const box of await Promise.all((await thumbs.all()).map((t) => t.boundingBox()))) {
+        expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
+        expect(box!.x).toBeGreaterThanOrEqual(0);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+      }
+    } finally {
+      await page.setViewportSize(PHONE);
+    }
+  });
+
+  it('opens a further view full screen from its thumbnail, swipes to the next, and back closes it', async () => {
+    await page.goto(APP_URL + '/theory/pose/yj10_wo_hu');
+    const row = detail().getByRole('group', { name: '多角度视图' });
+    await row.waitFor();
+    const thumbs = row.getByRole('button');
+    expect(await thumbs.allInnerTexts()).toEqual(['正面', '左前', '右前', '左侧', '背面']);
+    // The row sits right under the header, above the names.
+    const headerBottom = (await header().boundingBox())!.y + (await header().boundingBox())!.height;
+    expect((await row.boundingBox())!.y).toBeGreaterThanOrEqual(headerBottom);
+    expect((await row.boundingBox())!.y).toBeLessThan((await detail().getByRole('heading', { name: '卧虎扑食', level: 2 }).boundingBox())!.y);
+    await screenshot(page, 'pose-wo-hu-thumbnails');
+
+    await row.getByRole('button', { name: '左侧' }).click();
+    const viewer = page.getByRole('dialog', { name: '卧虎扑食' });
+    await viewer.waitFor();
+    expect(await viewer.getByTestId('viewer-multiview-line').textContent()).toBe('多角度 · 4 / 5');
+    const shown = () => viewer.locator('.tv-mv-slide:not([aria-hidden="true"]) img');
+    expect(await shown().getAttribute('src')).toBe('/assets/yijin/multiview/sec10_side_L.jpg');
+    await imageLoaded(shown());
+    // The view fills the screen: it is in view, not shifted off to one side.
+    await expect.poll(async () => Math.round((await shown().boundingBox())?.x ?? -1)).toBe(0);
+    await screenshot(page, 'pose-wo-hu-viewer');
+
+    // Keyboard focus goes round inside the viewer and never reaches the page beneath.
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await viewer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+
+    // A swipe to the left brings the next view, and the count follows.
+    const box = (await viewer.locator('.tv-mv-viewport').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 40, y);
+    await page.mouse.down();
+    for (let x = box.x + box.width - 40; x >= box.x + 40; x -= 20) await page.mouse.move(x, y);
+    await page.mouse.up();
+    await expect.poll(() => viewer.getByTestId('viewer-multiview-line').textContent()).toBe('多角度 · 5 / 5');
+    expect(await viewer.locator('.tv-mv-caption-label').textContent()).toBe('背面');
+    expect(await viewer.getByRole('button', { name: '下一个视角' }).isDisabled()).toBe(true);
+
+    // The system back step closes the viewer, leaving the pose page on the view last shown.
+    await page.goBack();
+    await viewer.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(APP_URL + '/theory/pose/yj10_wo_hu');
+    expect(await page.getByTestId('multiview-line').textContent()).toBe('多角度 · 5 / 5');
+    expect(await row.getByRole('button', { name: '背面' }).getAttribute('aria-current')).toBe('true');
+    // Focus is back on the thumbnail that opened it.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('左侧');
+
+    // The viewer's own arrow and the Escape key close it as well; the buttons step through views.
+    await row.getByRole('button', { name: '正面' }).click();
+    await viewer.waitFor();
+    expect(await viewer.getByRole('button', { name: '上一个视角' }).isDisabled()).toBe(true);
+    await viewer.getByRole('button', { name: '下一个视角' }).click();
+    await expect.poll(() => viewer.getByTestId('viewer-multiview-line').textContent()).toBe('多角度 · 2 / 5');
+    await viewer.getByRole('button', { name: '返回' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('multiview-line').textContent()).toBe('多角度 · 2 / 5');
+    await row.getByRole('button', { name: '右前' }).click();
+    await viewer.waitFor();
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(APP_URL + '/theory/pose/yj10_wo_hu');
+  });
+
   it('shows a yoga pose with its own header and no Yijin lines', async () => {
     await page.goto(APP_URL + '/theory/pose/mountain');
     await header().waitFor();
@@ -207,6 +316,7 @@ describe('pose page', () => {
     expect(await detail().getByText('ताड़ासन').isVisible()).toBe(true);
     expect(await detail().getByText('点击功理 Tab 查看完整心法内容').count()).toBe(0);
     expect(await detail().getByText(/^角色版本/).count()).toBe(0);
+    expect(await detail().getByRole('group', { name: '多角度视图' }).count()).toBe(0);
     await screenshot(page, 'pose-mountain');
   });
 

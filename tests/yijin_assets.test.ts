@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { YijinRepository } from '../src/data/services/yijin_repository';
@@ -12,7 +12,8 @@ const EXPECTED_IMAGES = [
   ...[...MOVEMENT_SECTIONS, '14'].map((s) => `assets/yijin/sec${s}_main.jpg`),
   ...MOVEMENT_SECTIONS.flatMap((s) => VIEWS.map((v) => `assets/yijin/multiview/sec${s}_${v}.jpg`)),
 ];
-const VIDEO = 'assets/yijin/videos/sec01_sec02.mp4';
+const MOVEMENTS = YijinRepository.all.filter((e) => e.id !== 'yj14_shou_shi');
+const VIDEOS = MOVEMENT_SECTIONS.map((s) => `assets/yijin/videos/sec${s}_sec${String(Number(s) + 1).padStart(2, '0')}.mp4`);
 
 /** Width and height from the first start-of-frame marker, or nothing when it is no JPEG. */
 function jpegSize(b: Buffer): { width: number; height: number } | undefined {
@@ -50,28 +51,61 @@ describe('Yijin media assets', () => {
     }
   });
 
-  it('has every image and video that the catalogue points at', () => {
+  it('has every image and video that the catalogue points at, and no file it does not', () => {
     const images = new Set(YijinRepository.all.flatMap((e) => e.images));
     expect([...images].sort()).toEqual([...EXPECTED_IMAGES].sort());
-    const videos = new Set(YijinRepository.all.flatMap((e) => (e.videoPath ? [e.videoPath] : [])));
-    expect([...videos]).toEqual([VIDEO]);
+    // One video per movement, named by its own section first: the still the page shows
+    // before playback is derived from that name.
+    expect(MOVEMENTS.map((e) => e.videoPath)).toEqual(VIDEOS);
+    expect(YijinRepository.byId('yj14_shou_shi')?.videoPath).toBeUndefined();
+    const onDisk = readdirSync(join(PUBLIC, 'assets/yijin/videos')).map((f) => `assets/yijin/videos/${f}`);
+    expect(onDisk.sort()).toEqual(VIDEOS);
   });
 
-  it('has a video in H.264 main or baseline profile with its index before the media data', () => {
-    const b = read(VIDEO);
-    const boxes = topLevelBoxes(b);
-    expect(boxes[0]).toBe('ftyp');
-    // The index must come first, or the player downloads the whole file before the first frame.
-    expect(boxes.indexOf('moov')).toBeGreaterThan(-1);
-    expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
-    const avcC = b.indexOf('avcC', 0, 'latin1');
-    expect(avcC).toBeGreaterThan(-1);
-    // 66 baseline, 77 main: 8-bit 4:2:0, which every Android WebView decodes in hardware.
-    expect([66, 77]).toContain(b[avcC + 5]);
-  });
+  it.each(MOVEMENTS.map((e, i) => [e.name, e, VIDEOS[i]] as const))(
+    'the video of %s is H.264 main, index first, at most 720x960, 5 to 20 s, titled with its name',
+    (name, _entry, video) => {
+      const b = read(video);
+      const boxes = topLevelBoxes(b);
+      expect(boxes[0]).toBe('ftyp');
+      // The index must come first, or the player downloads the whole file before the first frame.
+      expect(boxes.indexOf('moov')).toBeGreaterThan(-1);
+      expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+      const avcC = b.indexOf('avcC', 0, 'latin1');
+      expect(avcC).toBeGreaterThan(-1);
+      // Main profile (77) is 8-bit 4:2:0, which every Android WebView decodes in hardware.
+      expect(b[avcC + 5]).toBe(77);
+      // The visual sample entry: width and height follow 24 bytes of fixed fields.
+      const avc1 = b.indexOf('avc1', 0, 'latin1');
+      expect(b.readUInt16BE(avc1 + 28)).toBeLessThanOrEqual(720);
+      expect(b.readUInt16BE(avc1 + 30)).toBeLessThanOrEqual(960);
+      const mvhd = b.indexOf('mvhd', 0, 'latin1');
+      expect(b[mvhd + 4], 'mvhd version').toBe(0);
+      const seconds = b.readUInt32BE(mvhd + 20) / b.readUInt32BE(mvhd + 16);
+      expect(seconds).toBeGreaterThanOrEqual(5);
+      expect(seconds).toBeLessThanOrEqual(20);
+      expect(mp4Title(b)).toBe(`易筋经 · ${name}`);
+    },
+  );
 
-  it('stays under 6 MB in all', () => {
-    const total = [...EXPECTED_IMAGES, VIDEO].reduce((sum, p) => sum + statSync(join(PUBLIC, p)).size, 0);
-    expect(total).toBeLessThan(6_000_000);
+  it('keeps the whole media folder under 10 MB', () => {
+    const total = folderBytes(join(PUBLIC, 'assets/yijin'));
+    expect(total).toBeLessThan(10_000_000);
   });
 });
+
+/** The title tag ("©nam") of an MP4's metadata, or nothing. */
+function mp4Title(b: Buffer): string | undefined {
+  const at = b.indexOf(Buffer.from([0xa9, 0x6e, 0x61, 0x6d]));
+  if (at < 0 || b.toString('latin1', at + 8, at + 12) !== 'data') return undefined;
+  // The data box: size, type, a 4-byte kind, a 4-byte locale, then the UTF-8 text.
+  const size = b.readUInt32BE(at + 4);
+  return b.toString('utf8', at + 20, at + 4 + size);
+}
+
+function folderBytes(dir: string): number {
+  return readdirSync(dir, { withFileTypes: true }).reduce(
+    (sum, e) => sum + (e.isDirectory() ? folderBytes(join(dir, e.name)) : statSync(join(dir, e.name)).size),
+    0,
+  );
+}

@@ -282,5 +282,12 @@ export const VIEWS: readonly ViewSpec[] = [
 export const imagePath = (section: string, view: ViewSpec['key']): string =>
   view === 'main' ? `assets/yijin/sec${section}_main.jpg` : `assets/yijin/multiview/sec${section}_${view}.jpg`;
 
-/** The demonstration video of the first two movements. */
-export const VIDEO_PATH = 'assets/yijin/videos/sec01_sec02.mp4';
+/**
+ * The demonstration video of one movement: its own section number and the next, so the app
+ * derives the still it shows before playback (the movement's main image) from the name.
+ */
+export const videoPath = (section: string): string =>
+  `assets/yijin/videos/sec${section}_sec${String(Number(section) + 1).padStart(2, '0')}.mp4`;
+
+/** Seconds into each video where the front view has fully replaced the title card. */
+export const FRONT_VIEW_AT = 2.6;

@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { YijinCharacter } from '../models/pose_item';
 import { YijinRepository } from './yijin_repository';
 
-const VIDEO = 'assets/yijin/videos/sec01_sec02.mp4';
-
 describe('YijinRepository', () => {
   it('returns the same list on every access', () => {
     expect(YijinRepository.all).toBe(YijinRepository.all);
@@ -22,7 +20,7 @@ describe('YijinRepository', () => {
     ['yj10_wo_hu', '卧虎扑食', 'Crouching Tiger Form', '进阶', 'shiva_breath_body_40', '10'],
     ['yj11_da_gong', '打躬式', 'Bowing Form', '入门', 'shiva_awareness_90', '11'],
     ['yj12_diao_wei', '掉尾势', 'Tail Wagging Form', '入门', 'shiva_middle_way_112', '12'],
-  ])('%s holds its row, five images and the video', (id, name, roman, difficulty, skill, sec) => {
+  ])('%s holds its row, five images and its own video', (id, name, roman, difficulty, skill, sec) => {
     const entry = YijinRepository.all[Number(sec) - 1];
     expect(entry.id).toBe(id);
     expect([entry.name, entry.romanizedName, entry.difficulty, entry.recommendedSkill]).toEqual([
@@ -38,7 +36,8 @@ describe('YijinRepository', () => {
       `assets/yijin/multiview/sec${sec}_side_L.jpg`,
       `assets/yijin/multiview/sec${sec}_back.jpg`,
     ]);
-    expect(entry.videoPath).toBe(VIDEO);
+    const next = String(Number(sec) + 1).padStart(2, '0');
+    expect(entry.videoPath).toBe(`assets/yijin/videos/sec${sec}_sec${next}.mp4`);
     expect(entry.keyPoints).toHaveLength(4);
     expect(entry.commonMistakes).toHaveLength(3);
   });

@@ -1,9 +1,6 @@
 import { YIJIN_ENTRY_TEXTS, type YijinEntryText } from '../content/yijin_entries';
 import { PoseItem, YijinCharacter } from '../models/pose_item';
 
-/** The one demonstration video; every movement points at it, the closing form has none. */
-export const YIJIN_VIDEO_PATH = 'assets/yijin/videos/sec01_sec02.mp4';
-
 /** "01".."14": the section number as the asset names write it. */
 export function yijinSectionLabel(section: number): string {
   return String(section).padStart(2, '0');
@@ -23,6 +20,14 @@ export function yijinImagePaths(section: number, withViews: boolean): string[] {
   ];
 }
 
+/**
+ * A movement's demonstration video, named by its own section and the next ("sec10_sec11"),
+ * so the still shown before playback is the movement's own main image. The closing form has none.
+ */
+export function yijinVideoPath(section: number): string {
+  return `assets/yijin/videos/sec${yijinSectionLabel(section)}_sec${yijinSectionLabel(section + 1)}.mp4`;
+}
+
 const CLOSING_SECTION = 14;
 
 function toItem(entry: YijinEntryText): PoseItem {
@@ -38,7 +43,7 @@ function toItem(entry: YijinEntryText): PoseItem {
     difficulty: entry.difficulty,
     category: 'yijin',
     images: yijinImagePaths(entry.section, isMovement),
-    videoPath: isMovement ? YIJIN_VIDEO_PATH : undefined,
+    videoPath: isMovement ? yijinVideoPath(entry.section) : undefined,
     character: YijinCharacter.yjCharV3,
   });
 }

@@ -6,7 +6,10 @@ import { AppBar } from '../widgets/app_bar';
 import { AssetImage } from '../widgets/theory/asset_image';
 import { CollapsingHeaderPage } from '../widgets/theory/collapsing_header';
 import { CheckCircleIcon, ErrorIcon, MeditationIcon, PersonIcon, PlayCircleIcon } from '../widgets/theory/icons';
+import { useHistoryOverlay } from '../widgets/theory/history_overlay';
 import { MultiViewCarousel } from '../widgets/theory/multi_view_carousel';
+import { MultiViewThumbnails } from '../widgets/theory/multi_view_thumbnails';
+import { MultiViewViewer } from '../widgets/theory/multi_view_viewer';
 import { PoseEmblem } from '../widgets/theory/pose_emblem';
 import { derivePoseDetail, findPoseEntry, type PoseDetailValues } from '../widgets/theory/pose_detail_values';
 import { VideoFrame } from '../widgets/theory/video_frame';
@@ -40,6 +43,17 @@ export function PoseDetailScreen({ poseId }: { poseId: string }) {
     else void navigate(location.pathname + location.search, { replace: true, state: null });
   }, [navigate, location.pathname, location.search]);
 
+  // The full-screen views, like the player, are a history entry of their own.
+  const viewer = useHistoryOverlay('multiView');
+  const showView = viewer.show;
+  const openView = useCallback(
+    (index: number) => {
+      setCurrentImageIndex(index);
+      showView();
+    },
+    [showView],
+  );
+
   if (!entry) {
     return (
       <div className="tv-pose-detail-missing">
@@ -57,6 +71,7 @@ export function PoseDetailScreen({ poseId }: { poseId: string }) {
         bar={<AppBar title={entry.name} onBack={goBack} />}
         media={_buildHeader(entry, values, currentImageIndex, setCurrentImageIndex, openPlayer)}
       >
+        {values.hasMultiView && <MultiViewThumbnails images={entry.images} currentIndex={currentImageIndex} onOpen={openView} />}
         <div className="tv-pose-body">
           {_buildCategoryBadge(values.isYijin)}
           <div className="tv-pose-names">
@@ -86,6 +101,15 @@ export function PoseDetailScreen({ poseId }: { poseId: string }) {
           {values.isYijin && entry.character !== undefined && _buildCharacterInfo(entry.character)}
         </div>
       </CollapsingHeaderPage>
+      {viewer.open && values.hasMultiView && (
+        <MultiViewViewer
+          images={entry.images}
+          title={entry.name}
+          startIndex={currentImageIndex}
+          onIndexChange={setCurrentImageIndex}
+          onClose={viewer.close}
+        />
+      )}
       {playerOpen && entry.videoPath !== undefined && (
         <PlayerErrorBoundary title={entry.name} onClose={closePlayer}>
           <Suspense

@@ -26,6 +26,11 @@ export function MultiViewCarousel({ images, title, currentIndex, onIndexChange }
     };
   }, [api]);
 
+  // The index also moves from outside (the full-screen views): follow it without animating.
+  useEffect(() => {
+    if (api && api.selectedScrollSnap() !== currentIndex) api.scrollTo(currentIndex, true);
+  }, [api, currentIndex]);
+
   return (
     <div className="tv-carousel" aria-roledescription="carousel" aria-label={title}>
       <div className="tv-carousel-viewport" ref={viewportRef}>

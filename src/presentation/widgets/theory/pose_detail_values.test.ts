@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { YijinRepository } from '../../../data/services/yijin_repository';
 import { _extractFirstFrame, _formatDuration, assetUrl, derivePoseDetail, findPoseEntry } from './pose_detail_values';
 
 const VIDEO = 'assets/yijin/videos/sec01_sec02.mp4';
@@ -104,6 +105,14 @@ describe('findPoseEntry', () => {
     ['', undefined],
   ])('%j finds %s', (id, name) => {
     expect(findPoseEntry(id)?.name).toBe(name);
+  });
+
+  it('gives every movement its own main image as the still of its own video', () => {
+    const movements = YijinRepository.all.filter((e) => e.videoPath !== undefined);
+    expect(movements).toHaveLength(12);
+    for (const entry of movements) {
+      expect(derivePoseDetail(entry).header, entry.id).toEqual({ kind: 'video', videoPath: entry.videoPath, stillPath: entry.images[0] });
+    }
   });
 
   it.each([
