@@ -167,7 +167,7 @@ async function practiceHour(): Promise<void> {
     const texts = peerTick(tick);
     const t0 = performance.now();
     for (const text of texts) socket.receive(text);
-    await null; // the streams deliver in microtasks: this waits for the listeners
+    await Promise.resolve(); // the streams deliver in microtasks: this waits for the listeners
     const t1 = performance.now();
     times[tick] = t1 - t0;
     if (t1 - t0 > 16) slow.push([t0, t1]);
@@ -198,7 +198,7 @@ async function practiceHour(): Promise<void> {
   // A peer that goes on streaming between practices: the screen still hands everything over.
   for (let tick = totalFrames; tick < totalFrames + IDLE_MINUTES * 60 * FPS; tick++) {
     for (const text of peerTick(tick)) socket.receive(text);
-    await null;
+    await Promise.resolve();
     now += FRAME_MS;
   }
   heap.push(`+${IDLE_MINUTES} min streaming, no practice ${mib(heapAfterGc())}`);
