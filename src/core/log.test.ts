@@ -20,10 +20,10 @@ it('keeps only the last 200 lines', () => {
 });
 
 it('cuts each line to 500 characters and says how long it was', () => {
-  const big = 'x'.repeat(5_000_000);
+  const big = 'x'.repeat(500_000);
   for (let i = 0; i < 200; i++) debugLog('[WS] system handshake: ' + big);
   const lines = debugLogLines();
-  expect(lines[0]).toBe('[WS] system handshake: ' + 'x'.repeat(500 - 23) + '…(5000023 chars)');
+  expect(lines[0]).toBe('[WS] system handshake: ' + 'x'.repeat(500 - 23) + '…(500023 chars)');
   expect(lines.reduce((sum, l) => sum + l.length, 0)).toBeLessThan(200 * 520);
 });
 
