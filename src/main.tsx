@@ -5,6 +5,7 @@ import { installPlatformDefaults } from './core/deps';
 import { debugLog } from './core/log';
 import { SettingsService } from './data/services/settings_service';
 import { openPlatformStore } from './platform/kv_store';
+import { lazyBleCentral } from './platform/lazy_ble_central';
 import { openBrowserSocket } from './platform/websocket_factory';
 import './styles.css';
 
@@ -13,6 +14,7 @@ function initBindings(): void {
     installPlatformDefaults({
       store: openPlatformStore,
       openSocket: openBrowserSocket,
+      central: lazyBleCentral(),
       fetch: (input, init) => fetch(input, init),
     });
   } catch (error) {

@@ -1,3 +1,4 @@
+import { noBleCentral, type BleCentral } from './ble';
 import { systemClock, type Clock } from './clock';
 import { debugLog, type LogFn } from './log';
 
@@ -29,6 +30,7 @@ export interface Deps {
   uuid?: () => string;
   openSocket?: SocketOpener;
   fetch?: FetchFn;
+  central?: BleCentral;
 }
 
 /** An in-memory store: the default until the platform installs its own, and the tests' store. */
@@ -59,6 +61,7 @@ export const platformDefaults: Required<Omit<Deps, 'openSocket' | 'fetch'>> & Pi
   store: async () => fallbackStore,
   log: debugLog,
   uuid: () => crypto.randomUUID(),
+  central: noBleCentral,
   openSocket: undefined,
   fetch: undefined,
 };
