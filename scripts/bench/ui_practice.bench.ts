@@ -7,24 +7,14 @@ import { readFileSync, readdirSync } from 'node:fs';
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../find_chromium.mjs';
 
 const APP_URL = process.env.APP_URL ?? 'http://127.0.0.1:4173';
-const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const BRIDGE_URL = 'ws://127.0.0.1:8770/ws';
 const FRAME_MS = 1000 / 60;
 
-const launchArgs = [
-  '--disable-gpu-sandbox',
-  '--use-angle=swiftshader',
-  '--enable-unsafe-swiftshader',
-  '--ignore-gpu-blocklist',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--js-flags=--expose-gc',
-];
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -240,7 +230,7 @@ function bundleSizes(): void {
   }
 }
 
-const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: launchArgs });
+const browser = await launchChromium({ args: ['--js-flags=--expose-gc'] });
 try {
   bundleSizes();
   await coldStart(browser);

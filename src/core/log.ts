@@ -16,7 +16,6 @@ export function previewText(text: string, limit = LOG_LINE_LIMIT): string {
   return `${text.slice(0, cut)}…(${text.length} chars)`;
 }
 const ring: string[] = [];
-const listeners = new Set<() => void>();
 
 /**
  * Writes one line to the debug log: the console and a ring of the last 200 lines, each cut
@@ -27,17 +26,11 @@ export const debugLog: LogFn = (line: string) => {
   ring.push(single);
   if (ring.length > RING_SIZE) ring.splice(0, ring.length - RING_SIZE);
   console.log(single);
-  for (const fn of listeners) fn();
 };
 
 /** The kept lines, oldest first. */
 export function debugLogLines(): readonly string[] {
   return ring.slice();
-}
-
-export function onDebugLog(fn: () => void): () => void {
-  listeners.add(fn);
-  return () => listeners.delete(fn);
 }
 
 export function clearDebugLog(): void {

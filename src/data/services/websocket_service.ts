@@ -14,6 +14,9 @@ export enum WsStatus {
   error = 'error',
 }
 
+/** Where the pose stream comes from: the bridge service, the sensor directly, or no sensor at all. */
+export type DataSource = 'bridge' | 'direct' | 'demo';
+
 /** The longest `connect()` keeps its caller waiting for the handshake. */
 export const CONNECT_WAIT_MS = 3000;
 /** Pause between dropping the old source's connection and opening the new one. */
@@ -38,7 +41,7 @@ export class WebSocketService extends ChangeNotifier {
   readonly adapter: Oak22Adapter;
 
   private _status = WsStatus.disconnected;
-  private _dataSource = 'bridge';
+  private _dataSource: DataSource = 'bridge';
   private _lastRawMessage: string | null = null;
   private _channel: WebSocketLike | null = null;
   private _subscription: Subscription | null = null;
@@ -65,7 +68,7 @@ export class WebSocketService extends ChangeNotifier {
     return this._status;
   }
 
-  get dataSource(): string {
+  get dataSource(): DataSource {
     return this._dataSource;
   }
 
@@ -137,7 +140,7 @@ export class WebSocketService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setDataSource(source: string): void {
+  setDataSource(source: DataSource): void {
     if (source === this._dataSource) return;
     this._dataSource = source;
     this._log('[WS] dataSource → ' + source);

@@ -10,7 +10,7 @@ import { LiveView } from '../widgets/practice/live_view';
 import { PoseChooser, StartStopButton } from '../widgets/practice/pose_chooser';
 import { poseDisplayName } from '../widgets/practice/poses';
 import { DemoSwitch, FrameCounter } from '../widgets/practice/practice_actions';
-import { _PracticeScreenState, type PracticeServices } from '../widgets/practice/practice_state';
+import { _PracticeScreenState, type PracticeServices } from './practice_screen_state';
 import { ScoreRow } from '../widgets/practice/score_row';
 import { SummarySheet } from '../widgets/practice/summary_sheet';
 import { usePractice } from '../widgets/practice/use_practice';

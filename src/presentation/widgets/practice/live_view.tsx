@@ -1,5 +1,5 @@
 import { Avatar3DView } from '../avatar_3d_view';
-import type { _PracticeScreenState } from './practice_state';
+import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { usePractice } from './use_practice';
 
 function PersonIcon() {
@@ -14,11 +14,19 @@ function PersonIcon() {
 /** The live panel: the avatar following the latest frame, or a hint while there is none. */
 export function LiveView({ state }: { state: _PracticeScreenState }) {
   const frame = usePractice(state, (s) => s.shownFrame);
+  const kind = usePractice(state, (s) => s.shownFrameKind);
   const practising = usePractice(state, (s) => s.isPracticing);
   return (
-    <section className="practice-live" aria-label="实时画面" data-frame-id={frame?.frameId}>
+    <section className="practice-live" aria-label="实时画面" data-frame-id={frame?.frameId} data-frame-kind={kind ?? undefined}>
       {frame ? (
-        <Avatar3DView frame={frame} />
+        <>
+          <Avatar3DView frame={frame} />
+          {kind === 'raw' && (
+            <p className="practice-live-raw" role="status">
+              原始姿态：尚无通过质量检查的帧
+            </p>
+          )}
+        </>
       ) : (
         <div className="practice-live-empty">
           <PersonIcon />
