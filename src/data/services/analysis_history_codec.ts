@@ -17,7 +17,7 @@ const CHARS_PER_SLICE = 100_000;
 
 export type Yield = () => Promise<void>;
 
-export const nextTurn: Yield = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const nextTurn: Yield = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export async function encodeHistory(list: readonly PoseAnalysis[], yieldTurn: Yield = nextTurn): Promise<string> {
   if (list.length === 0) return '[]';

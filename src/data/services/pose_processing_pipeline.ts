@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { microsBetween, type Clock } from '../../core/clock';
 import { resolveDeps, type Deps } from '../../core/deps';
-import { Keypoint, PoseFrame, STANDARD_KEYPOINTS, type StandardKeypointName } from '../models/pose_frame';
+import { Keypoint, PoseFrame, STANDARD_KEYPOINTS } from '../models/pose_frame';
 
 /** What one call of `process` gives back; owned by the caller. */
 export interface PipelineResult {
@@ -36,6 +36,7 @@ export interface FeedbackRule {
 }
 
 type AngleKey = keyof PoseAngles;
+type StandardKeypointName = (typeof STANDARD_KEYPOINTS)[number];
 
 const SMOOTHING_WINDOW = 5;
 const ANGLE_WINDOW = 10;
