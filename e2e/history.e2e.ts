@@ -246,7 +246,8 @@ describe('the trend tab', () => {
       }
     }
     await chip(page, '30天').tap();
-    expect(await tooltipAtRightEnd(page)).toEqual([LONG_POSE, '91.0分']);
+    // The line eases to the new range; a touch during that shows whichever point was there.
+    await expect.poll(() => tooltipAtRightEnd(page)).toEqual([LONG_POSE, '91.0分']);
     // A name too long for one line wraps at a text width of 120, whatever the padding.
     const textWidth = await page.getByRole('tooltip').evaluate((e) => {
       const css = getComputedStyle(e);

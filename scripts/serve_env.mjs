@@ -1,5 +1,6 @@
 // Starts what the browser tests and UI benchmarks run against: a build of the app, the
-// sensing-service simulator on its fixed ports and a preview server on a free port.
+// sensing-service simulator and the assistant service on their fixed ports and a preview
+// server on a free port.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -123,6 +124,10 @@ export async function serveApp({ simArgs = [] } = {}) {
   if (existsSync('sim/main.ts')) {
     start('npx', ['tsx', 'sim/main.ts', '--mode', 'both', '--seed', '7', ...simArgs], 'sim');
     await waitForPort(8770, 'simulator (bridge)');
+  }
+  if (existsSync('assistant/main.ts')) {
+    start('npx', ['tsx', 'assistant/main.ts'], 'assistant');
+    await waitForPort(8768, 'assistant service');
   }
   await waitForPort(previewPort, 'preview server');
   return `http://127.0.0.1:${previewPort}`;

@@ -1,6 +1,6 @@
-// `npm start`: the sensing-service simulator (bridge and direct) beside the app's dev server.
-// Arguments after `npm start --` go to the simulator (for example `-- --pose tree`).
-// Ctrl-C stops both, each with everything it started.
+// `npm start`: the sensing-service simulator (bridge and direct) and the local assistant
+// service beside the app's dev server. Arguments after `npm start --` go to the simulator
+// (for example `-- --pose tree`). Ctrl-C stops all three, each with everything it started.
 import { spawn } from 'node:child_process';
 
 /** @type {import('node:child_process').ChildProcess[]} */
@@ -87,10 +87,11 @@ const strip = (/** @type {string} */ s) => s.split(ESC).map((part, i) => (i === 
 let announced = false;
 
 run('sim', 'npx', ['tsx', 'sim/main.ts', '--mode', 'both', ...process.argv.slice(2)]);
+run('assistant', 'npx', ['tsx', 'assistant/main.ts']);
 run('app', 'npx', ['vite', '--host', '127.0.0.1'], (line) => {
   const m = /Local:\s+(http:\/\/\S+)/.exec(strip(line));
   if (m && !announced) {
     announced = true;
-    console.log(`\n  Tavrin is running: open ${m[1]} in a browser. Ctrl-C stops the app and the simulator.\n`);
+    console.log(`\n  Tavrin is running: open ${m[1]} in a browser. Ctrl-C stops the app, the simulator and the assistant.\n`);
   }
 });

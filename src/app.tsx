@@ -7,6 +7,8 @@ import { SettingsService } from './data/services/settings_service';
 import { PoseAnalyzerService } from './data/services/pose_analyzer_service';
 import { PracticeSessionService } from './data/services/practice_session_service';
 import { afterFirstScreen } from './platform/after_first_screen';
+import { WebSocketService } from './data/services/websocket_service';
+import { applyLinkSettings } from './data/services/link_settings';
 
 export function createAppRegistry(settings: SettingsService): ServiceRegistry {
   return new ServiceRegistry(settings, {
@@ -15,6 +17,8 @@ export function createAppRegistry(settings: SettingsService): ServiceRegistry {
     starters: [
       starter(PoseAnalyzerService, (s) => afterFirstScreen(() => void s.loadHistory())),
       starter(PracticeSessionService, (s) => void s.loadSessions()),
+      // The user's data source and direct address, restored before anything connects.
+      starter(WebSocketService, (s) => applyLinkSettings(s, settings)),
     ],
   });
 }

@@ -1,4 +1,7 @@
+import { useService } from '../../../core/registry';
+import { WebSocketService } from '../../../data/services/websocket_service';
 import { Avatar3DView } from '../avatar_3d_view';
+import { useLiveValue } from '../live_value';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { usePractice } from './use_practice';
 
@@ -16,6 +19,8 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
   const frame = usePractice(state, (s) => s.shownFrame);
   const kind = usePractice(state, (s) => s.shownFrameKind);
   const practising = usePractice(state, (s) => s.isPracticing);
+  // The demo source never sends frames: say so instead of waiting for them.
+  const demo = useLiveValue(useService(WebSocketService), (ws) => ws.dataSource === 'demo');
   return (
     <section className="practice-live" aria-label="实时画面" data-frame-id={frame?.frameId} data-frame-kind={kind ?? undefined}>
       {frame ? (
@@ -30,7 +35,7 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
       ) : (
         <div className="practice-live-empty">
           <PersonIcon />
-          <p>{practising ? '等待数据...' : '点击下方按钮开始练习'}</p>
+          <p>{practising ? (demo ? '演示模式：无传感器数据' : '等待数据...') : '点击下方按钮开始练习'}</p>
         </div>
       )}
     </section>
