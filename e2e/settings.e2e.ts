@@ -84,6 +84,8 @@ describe('the direct address', () => {
     expect(new URL(page.url()).pathname).toBe('/settings');
 
     await page.getByRole('button', { name: /^WebSocket 服务/ }).click();
+    // Nothing listens at the saved address, so the reconnection the save asks for is refused.
+    s.expectErrors(/WebSocket connection to 'ws:\/\/127\.0\.0\.2:8765\/ws' failed/);
     await field.fill('ws://127.0.0.2:8765/ws');
     await dialog.getByRole('button', { name: '保存并重连' }).click();
     await dialog.waitFor({ state: 'detached' });
