@@ -154,6 +154,7 @@ describe('with the demo data source', () => {
     await page.getByRole('button', { name: '开始练习' }).click();
     await page.getByRole('button', { name: '结束练习' }).waitFor({ timeout: 10_000 });
     await page.getByText('演示模式：无传感器数据').waitFor();
+    await screenshot(page, 'practice-demo-source');
     expect(await frameCount(page)).toBe(0);
     await page.getByRole('button', { name: '结束练习' }).click();
     await shows(page.getByRole('button', { name: '开始练习' }));

@@ -56,6 +56,8 @@ describe('the pose data source', () => {
     await tab(page, '练习').click();
     await page.getByRole('button', { name: '结束练习' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+    await tab(page, '设置').click();
+    await chooseSource(page, '106 Bridge (推荐)');
   });
 });
 

@@ -57,6 +57,7 @@ class FakeBle extends ChangeNotifier implements SettingsBleLink {
   deviceName: string | null = null;
   errorMessage: string | null = null;
   isDemoMode = true;
+  scanStartedAt: number | null = null;
   readonly calls: string[] = [];
   scanAndConnect = async () => {
     this.calls.push('scanAndConnect');
@@ -67,7 +68,7 @@ class FakeBle extends ChangeNotifier implements SettingsBleLink {
   setDemoMode = (on: boolean) => {
     this.calls.push('setDemoMode ' + on);
   };
-  set(change: Partial<Pick<FakeBle, 'status' | 'deviceName' | 'errorMessage'>>) {
+  set(change: Partial<Pick<FakeBle, 'status' | 'deviceName' | 'errorMessage' | 'scanStartedAt'>>) {
     Object.assign(this, change);
     this.notifyListeners();
   }
@@ -118,35 +119,54 @@ describe('debug panel', () => {
     expect(screen.getByTestId('debug-ble').textContent).toBe('未连接');
   });
 
-  it('renders once per animation frame however many messages arrive, showing the latest', async () => {
-    const { ws, sockets, show } = await setup();
-    const ble = new FakeBle();
-    let commits = 0;
-    const pipeline = new PoseProcessingPipeline();
-    show(
-      <Profiler id="panel" onRender={() => commits++}>
-        <_DebugPanel ble={ble} ws={ws} pipeline={pipeline} />
-      </Profiler>,
-    );
-    void ws.connect();
-    sockets[0].open();
-    paint();
-    commits = 0;
+  it('renders at most once per animation frame, and live figures at most ten times a second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const { ws, sockets, show } = await setup();
+      let commits = 0;
+      const pipeline = new PoseProcessingPipeline();
+      show(
+        <Profiler id="panel" onRender={() => commits++}>
+          <_DebugPanel ble={new FakeBle()} ws={ws} pipeline={pipeline} />
+        </Profiler>,
+      );
+      void ws.connect();
+      sockets[0].open();
+      paint();
+      act(() => void vi.advanceTimersByTime(500));
+      paint();
+      commits = 0;
 
-    const messages = Array.from({ length: 60 }, (_, i) => bridgeMessage(i));
-    act(() => {
-      for (const m of messages) sockets[0].receive(m);
-    });
-    expect(commits).toBe(0);
-    expect(frames.length).toBe(1);
-    paint();
-    expect(commits).toBe(1);
-    expect(screen.getByTestId('debug-raw').textContent).toBe(messages[59].slice(0, 120) + '...');
-    expect(screen.getByTestId('debug-ws').textContent).toBe('已连接');
+      // A burst inside one frame: nothing before the paint, one render after it, with the latest.
+      const burst = Array.from({ length: 60 }, (_, i) => bridgeMessage(i));
+      act(() => burst.forEach((m) => sockets[0].receive(m)));
+      expect(commits).toBe(0);
+      expect(frames).toHaveLength(1);
+      paint();
+      expect(commits).toBe(1);
+      expect(screen.getByTestId('debug-raw').textContent).toBe(burst[59].slice(0, 120) + '...');
+      paint();
+      expect(commits).toBe(1);
 
-    // A frame with nothing new renders nothing.
-    paint();
-    expect(commits).toBe(1);
+      // A steady 60 messages a second for a second, one paint per message.
+      commits = 0;
+      let last = '';
+      for (let i = 0; i < 60; i++) {
+        last = bridgeMessage(100 + i);
+        act(() => {
+          sockets[0].receive(last);
+          vi.advanceTimersByTime(1000 / 60);
+        });
+        paint();
+      }
+      expect(commits).toBeGreaterThanOrEqual(9);
+      expect(commits).toBeLessThanOrEqual(11);
+      act(() => void vi.advanceTimersByTime(100));
+      paint();
+      expect(screen.getByTestId('debug-raw').textContent).toBe(last.slice(0, 120) + '...');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stops listening while out of sight and shows the latest on coming back', async () => {
@@ -221,6 +241,23 @@ describe('BLE row', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(ble.calls).toEqual([]);
+  });
+
+  it('shows the progress of a real scan, none for the acted-out demo scan', async () => {
+    const ble = new FakeBle();
+    const { show } = await setup();
+    show(<BleRow ble={ble} />);
+    act(() => ble.set({ status: 'scanning' }));
+    paint();
+    expect(within(row()).queryByRole('progressbar')).toBeNull();
+    act(() => ble.set({ scanStartedAt: performance.timeOrigin + performance.now() - 3000 }));
+    paint();
+    const bar = within(row()).getByRole('progressbar', { name: '扫描进度' }).firstElementChild as HTMLElement;
+    expect(bar.style.animationDuration).toBe('12000ms');
+    expect(Number.parseFloat(bar.style.animationDelay)).toBeLessThanOrEqual(-3000);
+    act(() => ble.set({ status: 'connecting', scanStartedAt: null }));
+    paint();
+    expect(within(row()).queryByRole('progressbar')).toBeNull();
   });
 
   it('has an unlink button only while connected', async () => {

@@ -1,7 +1,9 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import * as Switch from '@radix-ui/react-switch';
 import { useState } from 'react';
+import { systemClock } from '../../../core/clock';
 import { debugLog } from '../../../core/log';
+import { SCAN_DURATION_MS } from '../../../data/services/ble_service';
 import { useLiveValue } from '../live_value';
 import { useBackCloses } from '../overlay_back';
 import { BluetoothIcon, ErrorIcon, InfoIcon, LinkOffIcon, WifiIcon } from './icons';
@@ -14,6 +16,8 @@ export interface SettingsBleLink {
   readonly deviceName: string | null | undefined;
   readonly errorMessage: string | null | undefined;
   readonly isDemoMode: boolean;
+  /** Clock time at which a real scan began, while it runs. */
+  readonly scanStartedAt?: number | null;
   scanAndConnect(): Promise<void>;
   disconnect(): Promise<void>;
   setDemoMode(on: boolean): void;
@@ -34,6 +38,19 @@ const statusLabel: Record<string, string> = {
 // ends as its error status, so whatever still escapes is only worth a log line.
 function start(work: Promise<void>, what: string): void {
   work.catch((error: unknown) => debugLog(`[Settings] BLE ${what} failed: ` + String(error)));
+}
+
+/**
+ * A real scan always takes its full fixed time, so the row shows how much of it is left.
+ * Drawn by the compositor from the scan's start: nothing re-renders while it runs.
+ */
+function ScanProgress({ startedAt }: { startedAt: number }) {
+  const [elapsed] = useState(() => Math.max(0, systemClock() - startedAt));
+  return (
+    <span className="st-scan-progress" role="progressbar" aria-label="扫描进度">
+      <span className="st-scan-progress-bar" style={{ animationDuration: `${SCAN_DURATION_MS}ms`, animationDelay: `${-elapsed}ms` }} />
+    </span>
+  );
 }
 
 export function BleErrorDialog({ message, open, onClose }: { message: string; open: boolean; onClose: () => void }) {
@@ -61,6 +78,7 @@ export function BleRow({ ble }: { ble: SettingsBleLink }) {
   const status = useLiveValue(ble, (b) => b.status);
   const deviceName = useLiveValue(ble, (b) => b.deviceName);
   const errorMessage = useLiveValue(ble, (b) => b.errorMessage);
+  const scanStartedAt = useLiveValue(ble, (b) => b.scanStartedAt ?? null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const action = bleRowAction(status);
   const showInfo = status === 'error' && errorMessage != null;
@@ -77,6 +95,7 @@ export function BleRow({ ble }: { ble: SettingsBleLink }) {
         icon={<BluetoothIcon />}
         title="蓝牙设备"
         subtitle={bleSubtitle(status, deviceName, errorMessage)}
+        below={scanStartedAt !== null && <ScanProgress key={scanStartedAt} startedAt={scanStartedAt} />}
         onTap={onTap}
         tapDisabled={action === null}
         trailing={

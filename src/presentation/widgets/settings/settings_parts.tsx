@@ -10,6 +10,8 @@ export interface SettingsTileProps {
   icon: ReactNode;
   title: string;
   subtitle: string;
+  /** Shown under the subtitle (a progress bar). */
+  below?: ReactNode;
   trailing?: ReactNode;
   /** Makes the row's body one button; the trailing controls stay controls of their own. */
   onTap?: () => void;
@@ -18,13 +20,14 @@ export interface SettingsTileProps {
   testId?: string;
 }
 
-export function _SettingsTile({ icon, title, subtitle, trailing, onTap, tapDisabled, testId }: SettingsTileProps) {
+export function _SettingsTile({ icon, title, subtitle, below, trailing, onTap, tapDisabled, testId }: SettingsTileProps) {
   const body = (
     <>
       <span className="st-tile-icon">{icon}</span>
       <span className="st-tile-texts">
         <span className="st-tile-title">{title}</span>
         <span className="st-tile-subtitle">{subtitle}</span>
+        {below}
       </span>
     </>
   );
