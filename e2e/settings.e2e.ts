@@ -88,6 +88,8 @@ describe('the direct address', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/settings');
 
+    // Nothing listens at this address: the reconnection to it is refused, as it should be.
+    s.expectErrors(/WebSocket connection to 'ws:\/\/127\.0\.0\.2:8765\/ws' failed/);
     await page.getByRole('button', { name: /^WebSocket 服务/ }).click();
     await field.fill('ws://127.0.0.2:8765/ws');
     await dialog.getByRole('button', { name: '保存并重连' }).click();

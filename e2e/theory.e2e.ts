@@ -48,8 +48,9 @@ describe('Theory screen', () => {
     await screenshot(page, 'theory-search-breath');
 
     await search().fill('无此内容zzz');
-    for (const tab of TECHNIQUE_TABS) await shows(panel(tab).getByText('未找到匹配的内容'));
-    await shows(panel('体式库').getByText('未找到匹配的体式'));
+    // Pages off screen are not laid out until they come near, so their texts are counted, not looked at.
+    for (const tab of TECHNIQUE_TABS) await expect.poll(() => panel(tab).getByText('未找到匹配的内容').count()).toBe(1);
+    await expect.poll(() => panel('体式库').getByText('未找到匹配的体式').count()).toBe(1);
   });
 
   it('empties the search when the tab changes', async () => {
@@ -204,7 +205,8 @@ describe('pose page', () => {
       await header().click();
       const alert = page.getByRole('alert');
       await shows(alert, 20_000);
-      await expect.poll(() => alert.textContent()).toMatch(/^视频加载失败：\n/);
+      // A video the element cannot fetch names the media error; missing code says what failed, in our words.
+      await expect.poll(() => alert.textContent()).toMatch(what === 'the video' ? /^视频加载失败：\n/ : /^播放器加载失败/);
       if (what === 'the video') await screenshot(page, 'video-player-error');
       // The page stays usable: its arrow closes it and the pose page is back.
       await page.getByRole('dialog').getByRole('button', { name: '返回' }).click();
