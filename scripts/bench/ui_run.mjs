@@ -1,5 +1,6 @@
 // Runs every browser benchmark (scripts/bench/ui_*.bench.ts) against the built app and the
-// simulator. Each gets APP_URL and CHROMIUM_PATH in its environment and prints its figures.
+// simulator, or only those whose names hold one of the words given (`npm run bench:ui -- soak`).
+// Each gets APP_URL and CHROMIUM_PATH in its environment and prints its figures.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { findChromium } from '../find_chromium.mjs';
@@ -11,7 +12,10 @@ if (!chromium) {
   process.exit(1);
 }
 const appUrl = await serveApp();
-const files = readdirSync('scripts/bench').filter((f) => /^ui_.*\.bench\.ts$/.test(f)).sort();
+const only = process.argv.slice(2);
+const files = readdirSync('scripts/bench')
+  .filter((f) => /^ui_.*\.bench\.ts$/.test(f) && (only.length === 0 || only.some((w) => f.includes(w))))
+  .sort();
 let failed = 0;
 for (const f of files) {
   console.log(`\n### ${f}`);

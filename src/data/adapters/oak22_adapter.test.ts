@@ -138,6 +138,12 @@ describe('Oak22Adapter.convert', () => {
     ['a null z', () => withSlot(2, { x: 1, y: 1, z: null }), '"keypoints"[2]."z" must be a number'],
     ['a string confidence', () => withSlot(9, { x: 1, y: 1, z: 1, confidence: 'high' }), '"confidence" must be a number'],
     ['a string timestamp', () => ({ ...message({ 0: { x: 1, y: 1 } }), timestamp: '12:00' }), '"timestamp" must be a number'],
+    // What JSON text like 1e999 parses to.
+    ['an infinite x', () => withSlot(2, { x: Infinity, y: 1, z: 1 }), '"keypoints"[2]."x" must be a finite number'],
+    ['an infinite y', () => withSlot(2, { x: 1, y: -Infinity, z: 1 }), '"keypoints"[2]."y" must be a finite number'],
+    ['an infinite z', () => withSlot(2, { x: 1, y: 1, z: Infinity }), '"keypoints"[2]."z" must be a finite number'],
+    ['an infinite confidence', () => withSlot(9, { x: 1, y: 1, z: 1, confidence: Infinity }), '"keypoints"[9]."confidence" must be a finite number'],
+    ['an infinite timestamp', () => ({ ...message({ 0: { x: 1, y: 1 } }), timestamp: -Infinity }), '"timestamp" must be a finite number'],
   ];
   function withSlot(i: number, value: unknown): JsonObject {
     const msg = message({ 0: { x: 1, y: 1 } });

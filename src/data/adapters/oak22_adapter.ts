@@ -22,9 +22,11 @@ function clampUnit(v: number): number {
   return v < 0 ? 0 : v > 1 ? 1 : v;
 }
 
+/** Infinite values (JSON text like 1e999) are refused too: one would stretch the box to no size. */
 function requireNumber(item: JsonObject, key: string, index: number): number {
   const v = item[key];
   if (typeof v !== 'number') throw new Error(`"keypoints"[${index}]."${key}" must be a number`);
+  if (!Number.isFinite(v)) throw new Error(`"keypoints"[${index}]."${key}" must be a finite number`);
   return v;
 }
 
@@ -107,16 +109,14 @@ export class Oak22Adapter {
       ys[i] = requireNumber(item, 'y', i);
       zs[i] = requireNumber(item, 'z', i);
       const c = item['confidence'];
-      if (c !== undefined && c !== null) {
-        if (typeof c !== 'number') throw new Error(`"keypoints"[${i}]."confidence" must be a number`);
-        confidences[i] = c;
-      }
+      if (c !== undefined && c !== null) confidences[i] = requireNumber(item, 'confidence', i);
     }
     // The timestamp is checked before anything is counted, so a malformed message leaves
     // the figures as they were.
     const sentAt = message['timestamp'];
-    if (sentAt !== undefined && sentAt !== null && typeof sentAt !== 'number') {
-      throw new Error('"timestamp" must be a number');
+    if (sentAt !== undefined && sentAt !== null) {
+      if (typeof sentAt !== 'number') throw new Error('"timestamp" must be a number');
+      if (!Number.isFinite(sentAt)) throw new Error('"timestamp" must be a finite number');
     }
 
     let minX = Infinity;

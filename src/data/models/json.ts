@@ -1,6 +1,8 @@
 /**
  * Readers for JSON objects at the boundary. A missing or null key takes the default; a
- * present value of the wrong kind throws an Error that names the key.
+ * present value of the wrong kind throws an Error that names the key. Numbers must be
+ * finite: JSON text such as 1e999 parses to Infinity, which would turn every sum and mean
+ * it joins into NaN, and NaN is written back as null.
  */
 export type JsonObject = Record<string, unknown>;
 
@@ -20,6 +22,7 @@ export function readNumber(map: JsonObject, key: string, fallback: number): numb
   const v = map[key];
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'number') throw new Error(`"${key}" must be a number`);
+  if (!Number.isFinite(v)) throw new Error(`"${key}" must be a finite number`);
   return v;
 }
 

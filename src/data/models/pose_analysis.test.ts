@@ -63,6 +63,16 @@ describe('PoseAnalysis', () => {
     ['{"alignment": [{"score": true}]}', '"score" must be a number'],
     ['{"alignment": [{"joint": 1}]}', '"joint" must be a string'],
     ['{"pose_name": ["tree"]}', '"pose_name" must be a string'],
+    // JSON text like 1e999 parses to ±Infinity, which would make every mean it joins NaN.
+    ['{"overall_score": 1e999}', '"overall_score" must be a finite number'],
+    ['{"overall_score": -1e999}', '"overall_score" must be a finite number'],
+    ['{"timestamp": 1e999}', '"timestamp" must be a finite number'],
+    ['{"session_avg": -1e999}', '"session_avg" must be a finite number'],
+    ['{"frame_id": 1e999}', '"frame_id" must be an integer'],
+    ['{"alignment": [{"ideal_angle": 1e999}]}', '"ideal_angle" must be a finite number'],
+    ['{"alignment": [{"actual_angle": -1e999}]}', '"actual_angle" must be a finite number'],
+    ['{"alignment": [{"deviation": 1e999}]}', '"deviation" must be a finite number'],
+    ['{"alignment": [{"score": 1e999}]}', '"score" must be a finite number'],
   ])('rejects %s', (text, message) => {
     expect(() => PoseAnalysis.fromJson(JSON.parse(text))).toThrow(message);
   });

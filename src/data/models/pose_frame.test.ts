@@ -50,6 +50,10 @@ describe('PoseFrame.fromJson', () => {
     ['{"keypoints": [{"name": 7}]}', '"name" must be a string'],
     ['{"pose_type": 1}', '"pose_type" must be a string'],
     ['{"device_mode": false}', '"device_mode" must be a string'],
+    ['{"timestamp": 1e999}', '"timestamp" must be a finite number'],
+    ['{"keypoints": [{"x": 1e999}]}', '"x" must be a finite number'],
+    ['{"keypoints": [{"y": -1e999}]}', '"y" must be a finite number'],
+    ['{"keypoints": [{"confidence": 1e999}]}', '"confidence" must be a finite number'],
   ])('rejects %s with an error naming the key', (text, message) => {
     expect(() => read(text)).toThrow(message);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore, type KeyValueStore } from '../../core/deps';
 import { JointAlignment, PoseAnalysis } from '../models/pose_analysis';
-import { HISTORY_KEY, PoseAnalyzerService } from './pose_analyzer_service';
+import { HISTORY_KEY, HISTORY_LIMIT, PoseAnalyzerService } from './pose_analyzer_service';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -67,7 +67,7 @@ describe('PoseAnalyzerService session', () => {
     expect((await stored(store)).map((a: { frame_id: number }) => a.frame_id)).toEqual([1, 2]);
   });
 
-  it('stores a long practice in full, in the one JSON text, before a later session', async () => {
+  it('stores the last 3,000 analyses of a long practice, in the one JSON text, before a later session', async () => {
     const writes: string[] = [];
     const store = new MemoryStore();
     const { service } = setup({
@@ -78,17 +78,28 @@ describe('PoseAnalyzerService session', () => {
       },
     });
     const long = Array.from({ length: 4500 }, (_, i) => analysis(i + 1, i % 100));
+    service.startSession('tree');
     for (const a of long) service.addAnalysis(a);
-    service.endSession();
+    expect(service.endSession()).toEqual(long);
     service.addAnalysis(analysis(9999));
     service.endSession();
     await vi.waitFor(() => expect(writes).toHaveLength(2));
-    expect(writes[0]).toBe(JSON.stringify(long.map((a) => a.toJson())));
-    expect(writes[1]).toBe(JSON.stringify([analysis(9999).toJson()]));
+    expect(JSON.parse(writes[0])).toEqual(long.slice(-HISTORY_LIMIT).map((a) => a.toJson()));
+    expect(JSON.parse(writes[1])).toEqual([analysis(9999).toJson()]);
 
     store.data.set(HISTORY_KEY, writes[0]);
     await service.loadHistory();
-    expect(service.endSession()).toEqual(long);
+    expect(service.endSession()).toEqual(long.slice(-HISTORY_LIMIT));
+  });
+
+  it('keeps all of a practice, but only the latest 3,000 of what arrives between practices', () => {
+    const { service } = setup();
+    const many = Array.from({ length: HISTORY_LIMIT + 500 }, (_, i) => analysis(i + 1));
+    for (const a of many) service.addAnalysis(a);
+    expect(service.endSession()).toEqual(many.slice(-HISTORY_LIMIT));
+    service.startSession('tree');
+    for (const a of many) service.addAnalysis(a);
+    expect(service.endSession()).toEqual(many);
   });
 
   it('writes "[]" for a session without analyses', async () => {
@@ -141,6 +152,32 @@ describe('PoseAnalyzerService.loadHistory', () => {
     expect(lines[0].startsWith(line)).toBe(true);
     expect(notified()).toBe(1);
     expect(service.endSession()).toHaveLength(kept);
+  });
+
+  it('reads only the last 3,000 of a history stored before it was bounded, letting timers run meanwhile', async () => {
+    const old = Array.from({ length: 20_000 }, (_, i) => analysis(i + 1, i % 100));
+    const { service, notified } = setup(new MemoryStore({ [HISTORY_KEY]: JSON.stringify(old.map((a) => a.toJson())) }));
+    let ticks = 0;
+    let ticking = true;
+    const tick = () => {
+      ticks++;
+      if (ticking) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    await service.loadHistory();
+    ticking = false;
+    expect(ticks).toBeGreaterThan(5);
+    expect(notified()).toBe(1);
+    expect(service.endSession()).toEqual(old.slice(-HISTORY_LIMIT));
+  });
+
+  it('leaves a running practice alone when the history arrives during it', async () => {
+    const store = new MemoryStore({ [HISTORY_KEY]: JSON.stringify([analysis(7).toJson()]) });
+    const { service } = setup(store);
+    service.startSession('tree');
+    service.addAnalysis(analysis(1));
+    await service.loadHistory();
+    expect(service.endSession().map((a) => a.frameId)).toEqual([1]);
   });
 
   it('does not put an old history into a practice that started while it loaded', async () => {

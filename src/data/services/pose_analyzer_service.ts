@@ -1,40 +1,30 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { resolveDeps, type Deps, type StoreOpener } from '../../core/deps';
 import type { LogFn } from '../../core/log';
-import { isJsonObject } from '../models/json';
-import { PoseAnalysis } from '../models/pose_analysis';
+import type { PoseAnalysis } from '../models/pose_analysis';
+import { decodeHistory, encodeHistory, UnreadableElementError } from './analysis_history_codec';
 
 export const HISTORY_KEY = 'pose_analysis_history';
 
 /**
- * A 30-minute practice gathers some 54,000 analyses, about 65 MB of JSON that take most
- * of a second to encode. Encoding them a slice at a time, with a turn of the event loop
- * between slices, keeps the screen answering meanwhile; the text is the same as encoding
- * the whole list at once.
+ * The stored history keeps the most recent analyses of the ended practice only. A whole
+ * practice gathers some 30 analyses a second: half an hour was 65 MB of text, read back in
+ * one blocking parse at the next start, and a few hours would pass the engine's longest
+ * string. 3,000 are the last hundred seconds at 30 a second, about 3.6 MB. The practice's
+ * own statistics are built from all its analyses before this cut (the session store).
  */
-const ANALYSES_PER_SLICE = 2000;
-
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-async function encodeInSlices(list: readonly PoseAnalysis[]): Promise<string> {
-  if (list.length <= ANALYSES_PER_SLICE) return JSON.stringify(list.map((a) => a.toJson()));
-  const parts: string[] = [];
-  for (let start = 0; start < list.length; start += ANALYSES_PER_SLICE) {
-    if (start > 0) await nextTurn();
-    const slice = list.slice(start, start + ANALYSES_PER_SLICE).map((a) => a.toJson());
-    parts.push(JSON.stringify(slice).slice(1, -1));
-  }
-  return '[' + parts.join(',') + ']';
-}
+export const HISTORY_LIMIT = 3000;
 
 /**
  * Gathers the sensing service's analyses of one practice and keeps the latest practice's
- * analyses in the store under "pose_analysis_history".
+ * most recent analyses in the store under "pose_analysis_history".
  */
 export class PoseAnalyzerService extends ChangeNotifier {
   private _analyses: PoseAnalysis[] = [];
   /** Grows with each `startSession`, so a slow history load cannot land inside a practice. */
   private _sessionsStarted = 0;
+  /** Between `startSession` and `endSession`: a history load then leaves the list alone. */
+  private _inSession = false;
   private _historyWrites: Promise<void> = Promise.resolve();
   private readonly _openStore: StoreOpener;
   private readonly _log: LogFn;
@@ -49,6 +39,7 @@ export class PoseAnalyzerService extends ChangeNotifier {
   /** The pose name is accepted for the caller's symmetry and not kept. */
   startSession(_poseName: string): void {
     this._sessionsStarted++;
+    this._inSession = true;
     this._analyses = [];
     this.notifyListeners();
   }
@@ -59,6 +50,9 @@ export class PoseAnalyzerService extends ChangeNotifier {
 
   addAnalysis(analysis: PoseAnalysis): void {
     this._analyses.push(analysis);
+    // The screen hands over what arrives also between practices; a peer that streams then
+    // must not grow the list for as long as the app runs. A practice keeps all of its own.
+    if (!this._inSession && this._analyses.length > HISTORY_LIMIT) this._analyses.shift();
     this.notifyListeners();
   }
 
@@ -67,13 +61,14 @@ export class PoseAnalyzerService extends ChangeNotifier {
     // The save reads its list only after the store has opened, by which time the service is
     // already empty; it gets the session's own list so it writes what was gathered.
     const ended = this._analyses;
+    this._inSession = false;
     void this.saveHistory(ended);
     this.notifyListeners();
     this._analyses = [];
     return ended.slice();
   }
 
-  /** Writes `analyses` (by default the current list) under "pose_analysis_history". */
+  /** Writes the last HISTORY_LIMIT of `analyses` (by default the current list) under "pose_analysis_history". */
   saveHistory(analyses?: readonly PoseAnalysis[]): Promise<void> {
     // One write after another: a long history must not land after a later, shorter one.
     const write = this._historyWrites.then(() => this._writeHistory(analyses));
@@ -84,30 +79,34 @@ export class PoseAnalyzerService extends ChangeNotifier {
   private async _writeHistory(analyses?: readonly PoseAnalysis[]): Promise<void> {
     try {
       const store = await this._openStore();
-      const list = (analyses ?? this._analyses).slice();
-      await store.setString(HISTORY_KEY, await encodeInSlices(list));
+      const list = (analyses ?? this._analyses).slice(-HISTORY_LIMIT);
+      await store.setString(HISTORY_KEY, await encodeHistory(list));
     } catch (error) {
       this._log('Failed to save history: ' + String(error));
     }
   }
 
+  /**
+   * Reads the stored history into the list, a slice at a time. The app starts it once the
+   * first screen is interactive; a practice that is running or starts meanwhile keeps its own.
+   */
   async loadHistory(): Promise<void> {
     const sessionsBefore = this._sessionsStarted;
+    const untouched = () => !this._inSession && this._sessionsStarted === sessionsBefore;
     try {
       const store = await this._openStore();
       const text = await store.getString(HISTORY_KEY);
-      if (text === null) return;
-      const decoded: unknown = JSON.parse(text);
-      if (!Array.isArray(decoded)) throw new Error('"pose_analysis_history" must be a JSON array');
-      // The service is created lazily, often when a practice is about to start; an old
-      // history read after that start would mix into the new practice's analyses.
-      if (this._sessionsStarted !== sessionsBefore) return;
-      this._analyses = [];
-      const loaded: PoseAnalysis[] = [];
-      decoded.forEach((item: unknown, i) => {
-        if (!isJsonObject(item)) throw new Error(`"pose_analysis_history"[${i}] must be an object`);
-        loaded.push(PoseAnalysis.fromJson(item));
-      });
+      if (text === null || !untouched()) return;
+      let loaded: PoseAnalysis[];
+      try {
+        loaded = await decodeHistory(text, HISTORY_KEY, HISTORY_LIMIT);
+      } catch (error) {
+        // An element that cannot be read leaves the list cleared, as a read that stops
+        // part-way through it would.
+        if (untouched() && error instanceof UnreadableElementError) this._analyses = [];
+        throw error;
+      }
+      if (!untouched()) return;
       this._analyses = loaded;
       this.notifyListeners();
     } catch (error) {

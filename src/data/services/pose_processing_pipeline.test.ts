@@ -169,6 +169,23 @@ describe('PoseProcessingPipeline smoothing', () => {
     expect(t.pipeline.process(frame).frame!.keypoints[0].x).toBeCloseTo(0.6, 12);
   });
 
+  it('keeps no window for names outside the standard seventeen, however many a peer invents', () => {
+    const t = setup();
+    const required = ['nose', 'left_shoulder', 'right_shoulder', 'left_hip', 'right_hip'];
+    let last: PoseFrame | null = null;
+    for (let n = 0; n < 2000; n++) {
+      const invented = Array.from({ length: 12 }, (_, i): [string, ...Point] => [`point_${n}_${i}`, (i + n) % 7, 0.5]);
+      const frame = frameOf([...required.map((name): [string, ...Point] => [name, ...NEUTRAL[name]]), ...invented]);
+      last = t.pipeline.process(frame).frame;
+      t.advance(33);
+    }
+    const windows = t.pipeline['_keypointHistory'];
+    expect([...windows.keys()].sort()).toEqual([...required].sort());
+    expect(Math.max(...[...windows.values()].map((w) => w.length))).toBe(5);
+    // The invented points never shaped the output: it is what the required five alone give.
+    expect(named(last)).toEqual(named(setup().pipeline.process(frameOf(required.map((name): [string, ...Point] => [name, ...NEUTRAL[name]]))).frame));
+  });
+
   it('keeps the frame id, time, pose type and device mode', () => {
     const f = setup().pipeline.process(body()).frame!;
     expect([f.frameId, f.timestamp, f.poseType, f.deviceMode]).toEqual([1, 1700000000.5, 'tree', 'bridge']);

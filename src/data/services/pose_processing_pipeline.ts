@@ -36,6 +36,7 @@ export interface FeedbackRule {
 }
 
 type AngleKey = keyof PoseAngles;
+type StandardKeypointName = (typeof STANDARD_KEYPOINTS)[number];
 
 const SMOOTHING_WINDOW = 5;
 const ANGLE_WINDOW = 10;
@@ -61,6 +62,7 @@ const INTERPOLATION: ReadonlyMap<string, readonly [string, string, number]> = ne
 ]);
 
 const STANDARD_INDEX: ReadonlyMap<string, number> = new Map(STANDARD_KEYPOINTS.map((name, i) => [name, i]));
+const isStandardName = (name: string): name is StandardKeypointName => STANDARD_INDEX.has(name);
 const REQUIRED_BIT: ReadonlyMap<string, number> = new Map(REQUIRED_KEYPOINTS.map((name, i) => [name, 1 << i]));
 const ALL_REQUIRED = (1 << REQUIRED_KEYPOINTS.length) - 1;
 
@@ -126,8 +128,12 @@ export class PoseProcessingPipeline extends ChangeNotifier {
   private _lastFrameTime: number | null = null;
   private _lastFrame: PoseFrame | null = null;
   private _lastFeedback = '';
-  private readonly _keypointHistory = new Map<string, Keypoint[]>();
-  private readonly _smoothedKeypoints = new Map<string, Keypoint>();
+  /**
+   * Smoothing windows of the seventeen standard names only: no other name reaches an
+   * output, and a peer that invents new names every frame would otherwise grow one window
+   * per name for as long as the app runs.
+   */
+  private readonly _keypointHistory = new Map<StandardKeypointName, Keypoint[]>();
   private readonly _angleHistory = new Map<string, number[]>();
   private readonly _feedbackRules: readonly FeedbackRule[];
   private readonly _recentFeedbackIds: string[] = [];
@@ -181,7 +187,6 @@ export class PoseProcessingPipeline extends ChangeNotifier {
   /** Starts a new practice: smoothing, angle history and the rules' memory begin afresh. */
   reset(): void {
     this._keypointHistory.clear();
-    this._smoothedKeypoints.clear();
     this._angleHistory.clear();
     this._recentFeedbackIds.length = 0;
     this._lastFeedbackTime = null;
@@ -200,15 +205,21 @@ export class PoseProcessingPipeline extends ChangeNotifier {
     return required === ALL_REQUIRED;
   }
 
+  /**
+   * Keypoints of other names are left out of the smoothed frame: completion drops them
+   * anyway, and keeping no window for them is what bounds the pipeline's memory.
+   */
   private _applySmoothing(frame: PoseFrame): PoseFrame {
     const kps = frame.keypoints;
-    const out: Keypoint[] = new Array(kps.length);
+    const out: Keypoint[] = [];
     for (let i = 0; i < kps.length; i++) {
       const kp = kps[i];
-      let history = this._keypointHistory.get(kp.name);
+      const name = kp.name;
+      if (!isStandardName(name)) continue;
+      let history = this._keypointHistory.get(name);
       if (history === undefined) {
         history = [];
-        this._keypointHistory.set(kp.name, history);
+        this._keypointHistory.set(name, history);
       }
       // Dropping the oldest before appending keeps the window at five, as appending first would.
       if (history.length === SMOOTHING_WINDOW) history.shift();
@@ -223,9 +234,7 @@ export class PoseProcessingPipeline extends ChangeNotifier {
         y += h.y;
         c += h.confidence;
       }
-      const smoothed = new Keypoint(kp.name, x / n, y / n, c / n);
-      out[i] = smoothed;
-      this._smoothedKeypoints.set(kp.name, smoothed);
+      out.push(new Keypoint(name, x / n, y / n, c / n));
     }
     return new PoseFrame(frame.frameId, frame.timestamp, Object.freeze(out), frame.poseType, frame.deviceMode);
   }

@@ -105,6 +105,27 @@ describe('PracticeSessionService.saveSession', () => {
     expect(s.suggestions).toEqual(['呼吸', '放松']);
   });
 
+  it('keeps the means finite, stored and read back as shown, for scores near the largest number', async () => {
+    const { service, store } = setup();
+    const big = 1.7e308;
+    await service.saveSession(60, [analysis(big, [['left_knee', 95, big]]), analysis(big, [['left_knee', 95, big]])], 'tree');
+    const s = service.sessions[0];
+    expect([s.overallScore, s.avgScore, s.maxScore, s.minScore, s.jointScores[0].score]).toEqual([big, big, big, big, big]);
+    const restarted = setup(store);
+    await restarted.service.loadSessions();
+    expect(restarted.service.sessions).toEqual(service.sessions);
+  });
+
+  it('refuses to read a stored session with an infinite score, keeping the stored text', async () => {
+    const text = JSON.stringify([storedSession('a', local(2026, 3, 1))]).replace('"overall_score":75', '"overall_score":1e999');
+    const store = new TestStore();
+    store.data.set(SESSIONS_KEY, text);
+    const { service, lines } = setup(store);
+    await service.loadSessions();
+    expect(lines).toEqual(['Failed to load sessions: Error: "overall_score" must be a finite number']);
+    expect(store.data.get(SESSIONS_KEY)).toBe(text);
+  });
+
   it('stores nothing and notifies nobody for an empty practice', async () => {
     const { service, store, notified } = setup();
     await service.saveSession(30, [], 'tree');

@@ -45,6 +45,18 @@ function decodeSessions(text: string, now: number): PracticeSession[] {
   return out;
 }
 
+/**
+ * Mean of finite values that stays finite: summing two scores near the largest double
+ * overflows to Infinity, so such a sum is taken again as a sum of shares. Plain sums
+ * otherwise, so ordinary means come out exactly as before.
+ */
+function finiteMean(sum: number, values: () => Iterable<number>, n: number): number {
+  if (Number.isFinite(sum)) return sum / n;
+  let mean = 0;
+  for (const v of values()) mean += v / n;
+  return mean;
+}
+
 /** The statistics of one practice: mean, best and worst score, per-joint means, distinct texts. */
 export function summarizeAnalyses(analyses: readonly PoseAnalysis[]): {
   mean: number;
@@ -57,31 +69,59 @@ export function summarizeAnalyses(analyses: readonly PoseAnalysis[]): {
   let sum = 0;
   let max = -Infinity;
   let min = Infinity;
-  const joints = new Map<string, { first: { idealAngle: number; actualAngle: number; deviation: number }; sum: number; n: number }>();
+  type Group = { first: { idealAngle: number; actualAngle: number; deviation: number }; sum: number; n: number };
+  const joints = new Map<string, Group>();
   const feedback = new Set<string>();
   const suggestions = new Set<string>();
+  // The screen hands the latest analysis over once more with every frame, so most entries
+  // repeat the one before. A repeat adds the same numbers to the same groups in the same
+  // order, without the lookups; its texts are already in.
+  let previous: PoseAnalysis | null = null;
+  let previousGroups: Group[] = [];
   for (const a of analyses) {
     const s = a.overallScore;
     sum += s;
     if (s > max) max = s;
     if (s < min) min = s;
-    for (const line of a.alignment) {
-      const group = joints.get(line.joint);
+    const lines = a.alignment;
+    if (a === previous) {
+      for (let i = 0; i < lines.length; i++) {
+        const group = previousGroups[i];
+        group.sum += lines[i].score;
+        group.n++;
+      }
+      continue;
+    }
+    const groups: Group[] = new Array(lines.length);
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i];
+      let group = joints.get(line.joint);
       if (group) {
         group.sum += line.score;
         group.n++;
       } else {
-        joints.set(line.joint, { first: line, sum: line.score, n: 1 });
+        group = { first: line, sum: line.score, n: 1 };
+        joints.set(line.joint, group);
       }
+      groups[i] = group;
     }
+    previous = a;
+    previousGroups = groups;
     for (const text of a.feedback) feedback.add(text);
     for (const text of a.suggestions) suggestions.add(text);
   }
   const jointScores: JointScore[] = [];
   for (const [joint, g] of joints) {
-    jointScores.push(new JointScore(joint, g.first.idealAngle, g.first.actualAngle, g.first.deviation, g.sum / g.n));
+    const lineScores = function* () {
+      for (const a of analyses) for (const line of a.alignment) if (line.joint === joint) yield line.score;
+    };
+    jointScores.push(new JointScore(joint, g.first.idealAngle, g.first.actualAngle, g.first.deviation, finiteMean(g.sum, lineScores, g.n)));
   }
-  return { mean: sum / analyses.length, max, min, jointScores, feedback: [...feedback], suggestions: [...suggestions] };
+  const overallScores = function* () {
+    for (const a of analyses) yield a.overallScore;
+  };
+  const mean = finiteMean(sum, overallScores, analyses.length);
+  return { mean, max, min, jointScores, feedback: [...feedback], suggestions: [...suggestions] };
 }
 
 /**

@@ -87,6 +87,80 @@ describe('SettingsService', () => {
     expect(s.themeMode).toBe('light');
   });
 
+  /** A store that refuses its first `failures` writes. */
+  function flaky(failures: number) {
+    const store = new MemoryStore();
+    let left = failures;
+    const flakyStore: KeyValueStore = {
+      getString: (k) => store.getString(k),
+      setString: async (k, v) => {
+        if (left-- > 0) throw new Error('disk busy');
+        await store.setString(k, v);
+      },
+    };
+    const log = vi.fn();
+    const s = new SettingsService({ store: async () => flakyStore, log });
+    const restart = async () => {
+      const again = new SettingsService({ store: async () => store });
+      await again.init();
+      return [again.themeMode, again.language];
+    };
+    return { s, store, log, restart };
+  }
+
+  it('writes a value whose write was refused with the next write', async () => {
+    const { s, log, restart } = flaky(1);
+    await s.init();
+    await s.setThemeMode('light');
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('disk busy'));
+    await s.setLanguage('en');
+    expect(await restart()).toEqual(['light', 'en']);
+  });
+
+  it('keeps a refused link setting pending too, and retries it when it is chosen again', async () => {
+    const { s, store } = flaky(1);
+    await s.init();
+    await s.setDataSource('direct');
+    expect(store.data.has('data_source')).toBe(false);
+    await s.setDataSource('direct');
+    expect(s.dataSource).toBe('direct');
+    expect([...store.data.values()]).toEqual(['direct']);
+  });
+
+  it('retries a refused write when the same value is chosen again, without notifying', async () => {
+    const { s, restart } = flaky(1);
+    await s.init();
+    await s.setThemeMode('light');
+    const notified = vi.fn();
+    s.addListener(notified);
+    await s.setThemeMode('light');
+    expect(notified).not.toHaveBeenCalled();
+    expect(await restart()).toEqual(['light', 'zh']);
+  });
+
+  it('ends with the latest choice stored when choices overtake a slow write', async () => {
+    const store = new MemoryStore();
+    const writes: string[] = [];
+    let release!: () => void;
+    const firstHeld = new Promise<void>((r) => (release = r));
+    const slow: KeyValueStore = {
+      getString: (k) => store.getString(k),
+      setString: async (k, v) => {
+        if (writes.push(v) === 1) await firstHeld;
+        await store.setString(k, v);
+      },
+    };
+    const s = new SettingsService({ store: async () => slow });
+    await s.init();
+    const first = s.setThemeMode('light');
+    await vi.waitFor(() => expect(writes).toEqual(['light']));
+    const later = [s.setThemeMode('system'), s.setThemeMode('dark')];
+    release();
+    await Promise.all([first, ...later]);
+    expect(store.data.get('theme_mode')).toBe('dark');
+    expect(writes).toEqual(['light', 'dark']);
+  });
+
   it('keeps the chosen value in memory when a write is refused', async () => {
     const failing: KeyValueStore = {
       getString: async () => null,

@@ -45,6 +45,14 @@ export class SettingsService extends ChangeNotifier {
   private _directUrl: string | null = null;
   private _dataSource: DataSourceChoice | null = null;
   private _assistantChatUrl = DEFAULT_ASSISTANT_CHAT_URL;
+  /**
+   * Values chosen but not yet stored, by key. A refused write stays here and goes out with
+   * the next write (or the next choice of the same value), so the store ends up holding
+   * what the user chose, not the value before a failed write.
+   */
+  private readonly _unsaved = new Map<string, string>();
+  /** Writes run one after another, so an older value never lands after a newer one. */
+  private _writing: Promise<void> = Promise.resolve();
   private readonly _openStore: () => Promise<KeyValueStore>;
   private readonly _log: LogFn;
 
@@ -115,14 +123,14 @@ export class SettingsService extends ChangeNotifier {
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
-    if (mode === this._themeMode) return;
+    if (mode === this._themeMode) return this._retryUnsaved();
     this._themeMode = mode;
     this.notifyListeners();
     if (this._prefs) await this._write(THEME_KEY, mode);
   }
 
   async setLanguage(code: string): Promise<void> {
-    if (code === this._language) return;
+    if (code === this._language) return this._retryUnsaved();
     this._language = code;
     this.notifyListeners();
     if (this._prefs) await this._write(LANGUAGE_KEY, code);
@@ -139,12 +147,14 @@ export class SettingsService extends ChangeNotifier {
       this._directUrl = url;
       this.notifyListeners();
       if (this._prefs) await this._write(DIRECT_URL_KEY, url);
+    } else {
+      await this._retryUnsaved();
     }
     return true;
   }
 
   async setDataSource(source: DataSourceChoice): Promise<void> {
-    if (source === this._dataSource) return;
+    if (source === this._dataSource) return this._retryUnsaved();
     this._dataSource = source;
     this.notifyListeners();
     if (this._prefs) await this._write(DATA_SOURCE_KEY, source);
@@ -161,15 +171,37 @@ export class SettingsService extends ChangeNotifier {
       this._assistantChatUrl = url;
       this.notifyListeners();
       if (this._prefs) await this._write(ASSISTANT_URL_KEY, url);
+    } else {
+      await this._retryUnsaved();
     }
     return true;
   }
 
-  private async _write(key: string, value: string): Promise<void> {
-    try {
-      await this._prefs?.setString(key, value);
-    } catch (error) {
-      this._log('[Settings] failed to save ' + key + ': ' + String(error));
+  private _write(key: string, value: string): Promise<void> {
+    this._unsaved.set(key, value);
+    return this._flush();
+  }
+
+  /** Choosing the current value again writes only what an earlier failure left unsaved. */
+  private _retryUnsaved(): Promise<void> {
+    return this._prefs && this._unsaved.size > 0 ? this._flush() : Promise.resolve();
+  }
+
+  private _flush(): Promise<void> {
+    const run = this._writing.then(() => this._writeUnsaved());
+    this._writing = run;
+    return run;
+  }
+
+  private async _writeUnsaved(): Promise<void> {
+    for (const [key, value] of [...this._unsaved]) {
+      try {
+        await this._prefs?.setString(key, value);
+        // A newer choice made while this write ran stays unsaved for its own write.
+        if (this._unsaved.get(key) === value) this._unsaved.delete(key);
+      } catch (error) {
+        this._log('[Settings] failed to save ' + key + ': ' + String(error));
+      }
     }
   }
 }

@@ -89,11 +89,14 @@ describe('dispatch of incoming messages', () => {
     { kind: 'unknown kind', msg: { type: 'weather', temp: 20 }, frames: 0, analyses: 0, log: null },
     { kind: 'pose with non-list keypoints', msg: { type: 'pose', keypoints: 'x' }, frames: 0, analyses: 0, log: /^WS parse error: / },
     { kind: 'analysis of the wrong kind', msg: { overall_score: 'high' }, frames: 0, analyses: 0, log: /^WS parse error: .*overall_score/ },
+    { kind: 'analysis with an infinite score', text: '{"overall_score": 1e999}', frames: 0, analyses: 0, log: /^WS parse error: "overall_score" must be a finite number/ },
+    { kind: 'native frame with an infinite x', text: `{"keypoints": [{"x": 1e999}${',{}'.repeat(16)}], "pose_type": "tree"}`, frames: 0, analyses: 0, log: /^WS parse error: "x" must be a finite number/ },
+    { kind: 'bridge pose with an infinite confidence', text: JSON.stringify({ type: 'pose', keypoints: bridgeKp(22) }).replace('"confidence":0.9', '"confidence":1e999'), frames: 0, analyses: 0, log: /^WS parse error: .*"confidence" must be a finite number/ },
     { kind: 'native frame of the wrong kind', msg: { frame_id: 'x', keypoints: nativeKp(17), pose_type: 'tree' }, frames: 0, analyses: 0, log: /^WS parse error: / },
     { kind: 'JSON that is not an object', msg: [1, 2], frames: 0, analyses: 0, log: /^WS parse error: / },
-  ])('$kind', async ({ msg, frames, analyses, log }) => {
+  ])('$kind', async ({ msg, text: raw, frames, analyses, log }) => {
     const t = await connected();
-    const text = JSON.stringify(msg);
+    const text = raw ?? JSON.stringify(msg);
     t.sockets[0].receive(text);
     expect(t.frames).toHaveLength(0); // published asynchronously, after the handler
     await flush();
@@ -133,6 +136,17 @@ describe('dispatch of incoming messages', () => {
     expect(t.logs).toEqual([expect.stringMatching(/^WS parse error: /)]);
     expect(t.analyses).toHaveLength(1);
     expect(t.svc.status).toBe(WsStatus.connected);
+  });
+
+  it.each([
+    ['a text', (big: string) => ({ type: 'system', message: big })],
+    ['an object', (big: string) => ({ type: 'system', message: { text: big } })],
+  ])('logs a preview, not the whole, of a huge handshake with %s', async (_label, make) => {
+    const t = await connected();
+    t.sockets[0].receive(JSON.stringify(make('y'.repeat(5_000_000))));
+    expect(t.logs).toHaveLength(1);
+    expect(t.logs[0]).toMatch(/^\[WS\] system handshake: .*y…\(50000\d\d chars\)$/);
+    expect(t.logs[0].length).toBeLessThan(250);
   });
 
   it('handles a burst of 1,000 messages in one tick, in order', async () => {

@@ -1,7 +1,7 @@
 import { BroadcastController, type BroadcastStream, type Subscription } from '../../core/broadcast';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { resolveDeps, type Deps, type SocketOpener, type WebSocketLike } from '../../core/deps';
-import type { LogFn } from '../../core/log';
+import { previewText, type LogFn } from '../../core/log';
 import { RetrySchedule } from '../../core/retry_schedule';
 import { Oak22Adapter } from '../adapters/oak22_adapter';
 import { isJsonObject } from '../models/json';
@@ -35,6 +35,8 @@ interface Hold {
 }
 
 const NATIVE_KEYPOINTS = 17;
+/** How much of a peer's text a log line quotes. */
+const PEER_TEXT_PREVIEW = 200;
 
 const noop = () => {};
 
@@ -392,10 +394,12 @@ export class WebSocketService extends ChangeNotifier {
       }
       if (decoded['type'] === 'system') {
         const message = decoded['message'];
-        this._log('[WS] system handshake: ' + (typeof message === 'string' ? message : JSON.stringify(message ?? null)));
+        // A preview only: the log keeps lines for the whole run, and the peer decides the size.
+        const text = typeof message === 'string' ? message : JSON.stringify(message ?? null);
+        this._log('[WS] system handshake: ' + previewText(text, PEER_TEXT_PREVIEW));
       }
     } catch (error) {
-      this._log('WS parse error: ' + errorText(error));
+      this._log('WS parse error: ' + previewText(errorText(error), PEER_TEXT_PREVIEW));
     }
   }
 }
