@@ -126,14 +126,17 @@ describe('LocalPoseAnalyzer', () => {
       if (analyzer.offer(frame, 'mountain')) made++;
       now += 1000 / 30; // two seconds at 30 frames a second
     }
-    expect(made).toBeGreaterThanOrEqual(15);
-    expect(made).toBeLessThanOrEqual(20);
+    // After a pause, one analysis and then the beat again, not a burst to catch up.
+    now += 5_000;
+    expect(analyzer.offer(frame, 'mountain')).not.toBeNull();
+    expect(analyzer.offer(frame, 'mountain')).toBeNull();
+    expect(made).toBe(20);
     // A frame it cannot score does not use up the turn of the next one.
     analyzer.reset();
     expect(analyzer.offer(frameOf(mountainFigure(), () => 0.05), 'mountain')).toBeNull();
     now += 1;
     expect(analyzer.offer(frame, 'mountain')).not.toBeNull();
-    now += ANALYSIS_INTERVAL_MS - 2;
+    now += ANALYSIS_INTERVAL_MS - 5;
     expect(analyzer.offer(frame, 'mountain')).toBeNull();
   });
 });

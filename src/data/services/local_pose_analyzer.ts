@@ -105,6 +105,8 @@ const MAX_FEEDBACK = 2;
 export const MIN_JOINT_CONFIDENCE = 0.3;
 /** The camera source's pace: about ten analyses per second, like the sensing service's. */
 export const ANALYSIS_INTERVAL_MS = 100;
+/** A frame this close before its turn takes it: frame times are never exact. */
+const BEAT_SLACK_MS = 2;
 
 const LABEL: Record<AnalysedJoint, string> = {
   left_knee: '左膝',
@@ -198,7 +200,8 @@ export function framePoints(frame: PoseFrame): BodyPoints {
 export class LocalPoseAnalyzer {
   private _sum = 0;
   private _count = 0;
-  private _lastAt: number | null = null;
+  /** Clock time from which the next frame may be analysed; none before the first. */
+  private _nextAt: number | null = null;
   private readonly _clock: Clock;
 
   constructor(deps?: Pick<Deps, 'clock'>) {
@@ -209,7 +212,7 @@ export class LocalPoseAnalyzer {
   reset(): void {
     this._sum = 0;
     this._count = 0;
-    this._lastAt = null;
+    this._nextAt = null;
   }
 
   /**
@@ -254,14 +257,19 @@ export class LocalPoseAnalyzer {
   }
 
   /**
-   * Scores a completed frame at about ten per second: a frame that comes sooner than
-   * ANALYSIS_INTERVAL_MS after the last analysed one gives none.
+   * Scores a completed frame at about ten per second, whatever the frame rate: the turns
+   * are kept on a fixed beat (at 30 frames a second every third frame is scored, not every
+   * fourth), and a frame before its turn gives none.
    */
   offer(frame: PoseFrame, pose: string): PoseAnalysis | null {
     const now = this._clock();
-    if (this._lastAt !== null && now - this._lastAt < ANALYSIS_INTERVAL_MS) return null;
+    if (this._nextAt !== null && now + BEAT_SLACK_MS < this._nextAt) return null;
     const analysis = this.analyse(framePoints(frame), pose, frame.frameId, frame.timestamp);
-    if (analysis) this._lastAt = now;
+    if (analysis) {
+      const next = (this._nextAt ?? now) + ANALYSIS_INTERVAL_MS;
+      // After a pause the beat starts again from now instead of catching up in a burst.
+      this._nextAt = next > now ? next : now + ANALYSIS_INTERVAL_MS;
+    }
     return analysis;
   }
 }

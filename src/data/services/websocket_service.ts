@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { resolveDeps, type Deps, type SocketOpener, type WebSocketLike } from '../../core/deps';
 import type { LogFn } from '../../core/log';
 import { Oak22Adapter } from '../adapters/oak22_adapter';
+import { CameraPoseSource } from './camera_pose_source';
 import { isJsonObject } from '../models/json';
 import { PoseAnalysis } from '../models/pose_analysis';
 import { PoseFrame } from '../models/pose_frame';
@@ -34,6 +35,8 @@ export class WebSocketService extends ChangeNotifier {
   static readonly bridgeUrl = 'ws://127.0.0.1:8770/ws';
 
   readonly adapter: Oak22Adapter;
+  /** The on-device source of the "camera" data source; it feeds the same two streams. */
+  readonly camera: CameraPoseSource;
 
   private _status = WsStatus.disconnected;
   private _dataSource = 'bridge';
@@ -57,6 +60,17 @@ export class WebSocketService extends ChangeNotifier {
     this._openSocket = d.openSocket;
     this._log = d.log;
     this.adapter = new Oak22Adapter(deps);
+    this.camera = new CameraPoseSource(
+      { frame: (f) => this._frames.add(f), analysis: (a) => this._analyses.add(a) },
+      deps,
+    );
+    // A camera lost while running is a broken link like a closed socket.
+    this.camera.addListener(() => {
+      if (this._dataSource === 'camera' && this._status === WsStatus.connected && this.camera.state === 'failed') {
+        this._status = WsStatus.error;
+        this.notifyListeners();
+      }
+    });
   }
 
   get status(): WsStatus {
@@ -92,6 +106,7 @@ export class WebSocketService extends ChangeNotifier {
     }
     if (this._status === WsStatus.connecting) return this._connecting ?? Promise.resolve();
     if (this._status === WsStatus.connected) return Promise.resolve();
+    if (this._dataSource === 'camera') return this._connectCamera();
 
     // A socket left over from a failure must not report into the new one.
     this._drop();
@@ -131,6 +146,7 @@ export class WebSocketService extends ChangeNotifier {
   disconnect(): void {
     this._cancelReconnect();
     this._drop();
+    this.camera.stop();
     this._status = WsStatus.disconnected;
     this.notifyListeners();
   }
@@ -139,6 +155,8 @@ export class WebSocketService extends ChangeNotifier {
     if (source === this._dataSource) return;
     this._dataSource = source;
     this._log('[WS] dataSource → ' + source);
+    // The model is fetched the first time the camera is chosen, before a practice needs it.
+    if (source === 'camera') this.camera.preload();
     // A link still in its handshake counts as live: it belongs to the old source too.
     if (this._status === WsStatus.connected || this._status === WsStatus.connecting) {
       this.disconnect();
@@ -152,6 +170,10 @@ export class WebSocketService extends ChangeNotifier {
 
   /** Sends `map` as JSON text; queued during the handshake, dropped when there is no link. */
   send(map: Record<string, unknown>): void {
+    if (this._dataSource === 'camera') {
+      this.camera.handleAction(map);
+      return;
+    }
     if (!this._channel) return;
     if (this._status === WsStatus.connecting) {
       this._pending.push(JSON.stringify(map));
@@ -171,9 +193,26 @@ export class WebSocketService extends ChangeNotifier {
   override dispose(): void {
     this._cancelReconnect();
     this._drop();
+    this.camera.dispose();
     this._frames.close();
     this._analyses.close();
     super.dispose();
+  }
+
+  /** The camera stands in for the socket: connecting opens it, connected means it runs. */
+  private _connectCamera(): Promise<void> {
+    this._drop();
+    this._status = WsStatus.connecting;
+    this.notifyListeners();
+    const promise = this.camera.start().then((running) => {
+      if (this._connecting === promise) this._connecting = null;
+      // A disconnect or another source while the camera opened has the last word.
+      if (this._dataSource !== 'camera' || this._status !== WsStatus.connecting) return;
+      this._status = running ? WsStatus.connected : WsStatus.error;
+      this.notifyListeners();
+    });
+    this._connecting = promise;
+    return promise;
   }
 
   /** A disconnect the user asked for outranks the reconnection a source change scheduled. */
