@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { poseModelAssets } from './scripts/build/pose_model_assets';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), poseModelAssets()],
   base: '/',
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -4,6 +4,7 @@ import { Config } from './core/config';
 import { installPlatformDefaults } from './core/deps';
 import { debugLog } from './core/log';
 import { SettingsService } from './data/services/settings_service';
+import { BrowserPoseCamera } from './platform/camera_pose';
 import { openPlatformStore } from './platform/kv_store';
 import { lazyBleCentral } from './platform/lazy_ble_central';
 import { openBrowserSocket } from './platform/websocket_factory';
@@ -15,6 +16,7 @@ function initBindings(): void {
       store: openPlatformStore,
       openSocket: openBrowserSocket,
       central: lazyBleCentral(),
+      poseCamera: new BrowserPoseCamera(),
       fetch: (input, init) => fetch(input, init),
     });
   } catch (error) {

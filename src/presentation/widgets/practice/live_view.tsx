@@ -1,4 +1,7 @@
+import { useService } from '../../../core/registry';
+import { WebSocketService } from '../../../data/services/websocket_service';
 import { Avatar3DView } from '../avatar_3d_view';
+import { CameraLiveView, useServiceValue } from './camera_view';
 import type { _PracticeScreenState } from './practice_state';
 import { usePractice } from './use_practice';
 
@@ -15,9 +18,13 @@ function PersonIcon() {
 export function LiveView({ state }: { state: _PracticeScreenState }) {
   const frame = usePractice(state, (s) => s.shownFrame);
   const practising = usePractice(state, (s) => s.isPracticing);
+  const link = useService(WebSocketService);
+  const fromCamera = useServiceValue(link, (l) => l.dataSource === 'camera' && l.camera.state !== 'idle');
   return (
     <section className="practice-live" aria-label="实时画面" data-frame-id={frame?.frameId}>
-      {frame ? (
+      {fromCamera ? (
+        <CameraLiveView link={link} />
+      ) : frame ? (
         <Avatar3DView frame={frame} />
       ) : (
         <div className="practice-live-empty">
