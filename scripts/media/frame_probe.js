@@ -63,7 +63,16 @@
     const seeked = once(v, 'seeked', v.currentSrc);
     v.currentTime = at;
     await seeked;
-    const frame = grey(v, v.videoWidth, v.videoHeight);
+    // On a loaded machine "seeked" can fire before the new frame is the one a canvas draws:
+    // take the frame once two grabs a little apart agree.
+    let frame = grey(v, v.videoWidth, v.videoHeight);
+    for (let tries = 0; tries < 20; tries++) {
+      await sleep(60);
+      const again = grey(v, v.videoWidth, v.videoHeight);
+      const same = distance(frame, again) < 0.5;
+      frame = again;
+      if (same) break;
+    }
     const distances = [];
     for (const src of images) {
       const img = new Image();
