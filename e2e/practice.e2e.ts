@@ -133,24 +133,34 @@ describe('a whole practice against the simulator', () => {
   });
 });
 
-describe('without data from the sensing service', () => {
-  it('a start and stop save nothing and show no summary', async () => {
-    const { context } = s;
-    const page = await context.newPage();
-    // A sensing service that takes the connection but never sends: what the demo source gives.
-    await page.routeWebSocket(/:8770\//, () => {});
-    await page.goto(APP_URL + '/practice');
+describe('with the demo data source', () => {
+  it('a practice says that no sensor data comes; a start and stop save nothing and show no summary', async () => {
+    const { page } = s;
+    await page.goto(APP_URL + '/settings');
+    await page.getByRole('button', { name: '选择数据源' }).click();
+    await page.getByRole('menuitemradio', { name: 'Demo 模式' }).click();
+    await page.getByText('Demo (无连接)').waitFor();
+    // The choice is kept: it still holds after a restart.
+    await page.reload();
+    await page.getByText('Demo (无连接)').waitFor();
     const storedBefore = (await storedSessions(page)).length;
+
+    await nav(page).getByRole('button', { name: '练习' }).click();
     await page.getByRole('button', { name: '开始练习' }).click();
     await page.getByRole('button', { name: '结束练习' }).waitFor({ timeout: 10_000 });
-    await page.getByText('等待数据...').waitFor();
+    await page.getByText('演示模式：无传感器数据').waitFor();
+    await screenshot(page, 'practice-demo-source');
     expect(await frameCount(page)).toBe(0);
     await page.getByRole('button', { name: '结束练习' }).click();
     await page.getByRole('button', { name: '开始练习' }).waitFor();
     await page.waitForTimeout(500);
     expect(await page.getByText('练习总结').count()).toBe(0);
     expect(await storedSessions(page)).toHaveLength(storedBefore);
-    await page.close();
+
+    await nav(page).getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '选择数据源' }).click();
+    await page.getByRole('menuitemradio', { name: '106 Bridge (推荐)' }).click();
+    await page.getByText('106 Bridge (127.0.0.1:8770)').waitFor();
   });
 });
 

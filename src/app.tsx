@@ -6,11 +6,18 @@ import { AppTheme, themeCssVariables } from './core/theme';
 import { SettingsService } from './data/services/settings_service';
 import { PoseAnalyzerService } from './data/services/pose_analyzer_service';
 import { PracticeSessionService } from './data/services/practice_session_service';
+import { WebSocketService } from './data/services/websocket_service';
+import { applyLinkSettings } from './data/services/link_settings';
 
 export function createAppRegistry(settings: SettingsService): ServiceRegistry {
   return new ServiceRegistry(settings, {
     // Loading starts with the service and is never awaited: screens show what has arrived.
-    starters: [starter(PoseAnalyzerService, (s) => void s.loadHistory()), starter(PracticeSessionService, (s) => void s.loadSessions())],
+    starters: [
+      starter(PoseAnalyzerService, (s) => void s.loadHistory()),
+      starter(PracticeSessionService, (s) => void s.loadSessions()),
+      // The user's data source and direct address, restored before anything connects.
+      starter(WebSocketService, (s) => applyLinkSettings(s, settings)),
+    ],
   });
 }
 

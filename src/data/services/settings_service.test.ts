@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore, type KeyValueStore } from '../../core/deps';
-import { SettingsService } from './settings_service';
+import { SettingsService, validWsAddress } from './settings_service';
 
 function make(initial?: Record<string, string>) {
   const store = new MemoryStore(initial);
@@ -100,5 +100,60 @@ describe('SettingsService', () => {
     await expect(s.setThemeMode('light')).resolves.toBeUndefined();
     expect(s.themeMode).toBe('light');
     expect(log).toHaveBeenCalledWith(expect.stringContaining('read-only'));
+  });
+});
+
+describe('validWsAddress', () => {
+  it.each([
+    ['ws://192.168.1.20:8765/ws', 'ws://192.168.1.20:8765/ws'],
+    ['  wss://sensor.local/ws \n', 'wss://sensor.local/ws'],
+    ['ws://[::1]:8765/ws', 'ws://[::1]:8765/ws'],
+    ['WS://HOST:1/ws', 'WS://HOST:1/ws'],
+    ['', null],
+    ['   ', null],
+    ['192.168.1.20:8765', null],
+    ['http://192.168.1.20:8765/ws', null],
+    ['ws://', null],
+    ['ws:///ws', null],
+    ['ws://host name/ws', null],
+    ['ws://host:99999/ws', null],
+    ['javascript:alert(1)', null],
+  ])('%j → %j', (text, expected) => {
+    expect(validWsAddress(text)).toBe(expected);
+  });
+});
+
+describe('SettingsService: the pose link choices', () => {
+  it('has none before the user chose, and restores both after a restart', async () => {
+    const first = make();
+    await first.s.init();
+    expect([first.s.directUrl, first.s.dataSource]).toEqual([null, null]);
+    expect(await first.s.setDirectUrl(' ws://10.0.0.7:8765/ws ')).toBe(true);
+    await first.s.setDataSource('direct');
+
+    const again = make(Object.fromEntries(first.store.data));
+    await again.s.init();
+    expect([again.s.directUrl, again.s.dataSource]).toEqual(['ws://10.0.0.7:8765/ws', 'direct']);
+  });
+
+  it('refuses an address that is not a WebSocket URL: nothing changes, nothing is written', async () => {
+    const { s, store, notified } = make();
+    await s.init();
+    await s.setDirectUrl('ws://10.0.0.7:8765/ws');
+    notified.mockClear();
+    expect(await s.setDirectUrl('10.0.0.8:8765')).toBe(false);
+    expect(s.directUrl).toBe('ws://10.0.0.7:8765/ws');
+    expect(store.data.get('direct_ws_url')).toBe('ws://10.0.0.7:8765/ws');
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ direct_ws_url: 'ftp://x/ws', data_source: 'usb' }],
+    [{ direct_ws_url: '', data_source: 'Direct' }],
+  ])('ignores stored values it cannot use, keeping them in the store: %j', async (stored) => {
+    const { s, store } = make(stored);
+    await s.init();
+    expect([s.directUrl, s.dataSource]).toEqual([null, null]);
+    expect(Object.fromEntries(store.data)).toEqual(stored);
   });
 });

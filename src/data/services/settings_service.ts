@@ -6,11 +6,42 @@ export type ThemeMode = 'system' | 'light' | 'dark';
 
 const THEME_KEY = 'theme_mode';
 const LANGUAGE_KEY = 'language';
+const DIRECT_URL_KEY = 'direct_ws_url';
+const DATA_SOURCE_KEY = 'data_source';
+
+/** The pose stream's sources as the settings screen offers them. */
+export const DATA_SOURCES = ['bridge', 'direct', 'demo', 'camera'] as const;
+export type DataSourceChoice = (typeof DATA_SOURCES)[number];
+
+function isDataSourceChoice(text: string): text is DataSourceChoice {
+  return (DATA_SOURCES as readonly string[]).includes(text);
+}
+
+/**
+ * The trimmed address when it is a WebSocket URL with a host, else null. The app opens this
+ * address itself, so anything else (another scheme, a bare host name) is refused up front
+ * instead of failing later as an unexplained grey dot.
+ */
+export function validWsAddress(text: string): string | null {
+  const trimmed = text.trim();
+  // The URL parser forgives "ws:///x" (host "x") and the like; a typed address must name its host.
+  if (!/^wss?:\/\/[^/\s?#]/i.test(trimmed) || /\s/.test(trimmed)) return null;
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'ws:' && url.protocol !== 'wss:') return null;
+  return url.hostname === '' ? null : trimmed;
+}
 
 export class SettingsService extends ChangeNotifier {
   private _prefs: KeyValueStore | null = null;
   private _themeMode: ThemeMode = 'dark';
   private _language = 'zh';
+  private _directUrl: string | null = null;
+  private _dataSource: DataSourceChoice | null = null;
   private readonly _openStore: () => Promise<KeyValueStore>;
   private readonly _log: LogFn;
 
@@ -27,6 +58,16 @@ export class SettingsService extends ChangeNotifier {
 
   get language(): string {
     return this._language;
+  }
+
+  /** The direct sensing service's address the user saved; null while none was. */
+  get directUrl(): string | null {
+    return this._directUrl;
+  }
+
+  /** The pose data source the user chose last; null while none was. */
+  get dataSource(): DataSourceChoice | null {
+    return this._dataSource;
   }
 
   async init(): Promise<void> {
@@ -46,6 +87,11 @@ export class SettingsService extends ChangeNotifier {
       const theme = (await this._prefs.getString(THEME_KEY)) ?? 'dark';
       this._themeMode = this._themeModeFromString(theme);
       this._language = (await this._prefs.getString(LANGUAGE_KEY)) ?? 'zh';
+      // A stored value this version cannot use is left in the store but not applied.
+      const url = await this._prefs.getString(DIRECT_URL_KEY);
+      this._directUrl = url === null ? null : validWsAddress(url);
+      const source = await this._prefs.getString(DATA_SOURCE_KEY);
+      this._dataSource = source !== null && isDataSourceChoice(source) ? source : null;
     } catch (error) {
       this._log('[Settings] failed to read settings: ' + String(error));
     }
@@ -70,6 +116,28 @@ export class SettingsService extends ChangeNotifier {
     this._language = code;
     this.notifyListeners();
     if (this._prefs) await this._write(LANGUAGE_KEY, code);
+  }
+
+  /**
+   * Keeps a direct-service address for the next starts. Answers false, changing nothing,
+   * when the text is not a WebSocket URL with a host.
+   */
+  async setDirectUrl(text: string): Promise<boolean> {
+    const url = validWsAddress(text);
+    if (url === null) return false;
+    if (url !== this._directUrl) {
+      this._directUrl = url;
+      this.notifyListeners();
+      if (this._prefs) await this._write(DIRECT_URL_KEY, url);
+    }
+    return true;
+  }
+
+  async setDataSource(source: DataSourceChoice): Promise<void> {
+    if (source === this._dataSource) return;
+    this._dataSource = source;
+    this.notifyListeners();
+    if (this._prefs) await this._write(DATA_SOURCE_KEY, source);
   }
 
   private async _write(key: string, value: string): Promise<void> {

@@ -1,9 +1,89 @@
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useService } from '../../core/registry';
+import { BleService } from '../../data/services/ble_service';
+import { PoseProcessingPipeline } from '../../data/services/pose_processing_pipeline';
+import { SettingsService } from '../../data/services/settings_service';
+import { WebSocketService } from '../../data/services/websocket_service';
 import { AppBar } from '../widgets/app_bar';
+import { LiveRegion } from '../widgets/live_value';
+import { LanguageRow, ThemeRow } from '../widgets/settings/app_rows';
+import { BleRow, DemoModeRow } from '../widgets/settings/ble_rows';
+import { _DebugPanel } from '../widgets/settings/debug_panel';
+import { ChevronIcon, DocumentIcon, GyroIcon, NoiseIcon, VersionIcon } from '../widgets/settings/icons';
+import { AddressDialog, BackendAddressRow, DataSourceRow, LinkCard, WebSocketRow } from '../widgets/settings/link_rows';
+import { _Section, _SettingsTile } from '../widgets/settings/settings_parts';
+import { useSnackBar } from '../widgets/snack_bar';
+import '../widgets/settings/settings.css';
+
+const ADDRESS_SAVED_MS = 2000;
 
 export function SettingsScreen() {
+  const ws = useService(WebSocketService);
+  const ble = useService(BleService);
+  const pipeline = useService(PoseProcessingPipeline);
+  const settings = useService(SettingsService);
+  const navigate = useNavigate();
+  const [addressOpen, setAddressOpen] = useState(false);
+  const snack = useSnackBar();
+
   return (
-    <div className="tv-page">
+    <div className="tv-page st-page">
       <AppBar title="设置" />
+      {/* Everything live below stops listening while this tab is hidden behind another. */}
+      <LiveRegion className="st-list">
+        <_Section caption="调试面板 (实时数据流)" first />
+        <_DebugPanel ble={ble} ws={ws} pipeline={pipeline} />
+
+        <_Section caption="数据源" />
+        <div className="st-group">
+          <BleRow ble={ble} />
+          <DemoModeRow ble={ble} />
+        </div>
+
+        <_Section caption="后端服务" />
+        <div className="st-group">
+          <WebSocketRow ws={ws} onEdit={() => setAddressOpen(true)} />
+          <DataSourceRow ws={ws} settings={settings} />
+          <LiveRegion className="st-link-region" label="实时延迟监控">
+            <LinkCard ws={ws} />
+          </LiveRegion>
+          <BackendAddressRow />
+        </div>
+
+        <_Section caption="传感器参数" />
+        <div className="st-group">
+          <_SettingsTile icon={<NoiseIcon />} title="噪声等级" subtitle="模拟器噪声幅度" trailing={<span className="st-trailing-text">0.008</span>} />
+          <_SettingsTile
+            icon={<GyroIcon />}
+            title="陀螺仪校准"
+            subtitle="外设陀螺仪零偏校准"
+            trailing={<ChevronIcon className="st-chevron" />}
+            onTap={() => void navigate('/settings/calibration')}
+          />
+        </div>
+
+        <_Section caption="APP" />
+        <div className="st-group">
+          <ThemeRow />
+          <LanguageRow />
+        </div>
+
+        <_Section caption="关于" />
+        <div className="st-group">
+          <_SettingsTile icon={<VersionIcon />} title="版本" subtitle="v1.0.1" />
+          {/* No chevron: the document cannot be opened from here yet, and a row that looks like a way on must be one. */}
+          <_SettingsTile icon={<DocumentIcon />} title="协议文档" subtitle="BLE GATT Profile / 数据格式" />
+        </div>
+      </LiveRegion>
+      <AddressDialog
+        ws={ws}
+        settings={settings}
+        open={addressOpen}
+        onClose={() => setAddressOpen(false)}
+        onSaved={(url) => snack.show('已保存: ' + url, ADDRESS_SAVED_MS)}
+      />
+      {snack.view}
     </div>
   );
 }

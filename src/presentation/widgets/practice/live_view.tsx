@@ -1,6 +1,7 @@
 import { useService } from '../../../core/registry';
 import { WebSocketService } from '../../../data/services/websocket_service';
 import { Avatar3DView } from '../avatar_3d_view';
+import { useLiveValue } from '../live_value';
 import { CameraLiveView, useServiceValue } from './camera_view';
 import type { _PracticeScreenState } from './practice_state';
 import { usePractice } from './use_practice';
@@ -20,6 +21,8 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
   const practising = usePractice(state, (s) => s.isPracticing);
   const link = useService(WebSocketService);
   const fromCamera = useServiceValue(link, (l) => l.dataSource === 'camera' && l.camera.state !== 'idle');
+  // The demo source never sends frames: say so instead of waiting for them.
+  const demo = useLiveValue(link, (ws) => ws.dataSource === 'demo');
   return (
     <section className="practice-live" aria-label="实时画面" data-frame-id={frame?.frameId}>
       {fromCamera ? (
@@ -29,7 +32,7 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
       ) : (
         <div className="practice-live-empty">
           <PersonIcon />
-          <p>{practising ? '等待数据...' : '点击下方按钮开始练习'}</p>
+          <p>{practising ? (demo ? '演示模式：无传感器数据' : '等待数据...') : '点击下方按钮开始练习'}</p>
         </div>
       )}
     </section>

@@ -1,0 +1,82 @@
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+interface Notifier {
+  addListener(fn: () => void): () => void;
+}
+
+// Every live value on screen shares one animation-frame callback.
+const due = new Set<() => void>();
+let frameRequested = false;
+
+function flush(): void {
+  frameRequested = false;
+  const runs = [...due];
+  due.clear();
+  for (const run of runs) run();
+}
+
+function atNextFrame(run: () => void): () => void {
+  due.add(run);
+  if (!frameRequested) {
+    frameRequested = true;
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(flush);
+    else setTimeout(flush, 16);
+  }
+  return () => due.delete(run);
+}
+
+/** False while the live values below are out of sight: they then stop listening altogether. */
+const LiveShown = createContext(true);
+
+/**
+ * Reads one value of a service that may notify far more often than the screen paints (the
+ * pose stream notifies on every message). A notification only marks the value as due; it is
+ * read once at the next animation frame, and the caller re-renders only when it changed.
+ * `read` must give a primitive or a stable reference.
+ */
+export function useLiveValue<S extends Notifier, T>(service: S, read: (s: S) => T): T {
+  const shown = useContext(LiveShown);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!shown) return () => {};
+      let pending: (() => void) | null = null;
+      const remove = service.addListener(() => {
+        pending ??= atNextFrame(() => {
+          pending = null;
+          onChange();
+        });
+      });
+      return () => {
+        remove();
+        pending?.();
+      };
+    },
+    [service, shown],
+  );
+  return useSyncExternalStore(subscribe, () => read(service));
+}
+
+/**
+ * A block of live values that pauses them while it cannot be seen: scrolled away, or on a
+ * tab that is kept alive but hidden, so it costs nothing during a practice on another tab.
+ */
+export function LiveRegion({ className, children, label, testId }: { className?: string; children: ReactNode; label?: string; testId?: string }) {
+  const ref = useRef<HTMLElement>(null);
+  const parentShown = useContext(LiveShown);
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setShown(last.isIntersecting);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <section ref={ref} className={className} aria-label={label} data-testid={testId}>
+      <LiveShown.Provider value={parentShown && shown}>{children}</LiveShown.Provider>
+    </section>
+  );
+}

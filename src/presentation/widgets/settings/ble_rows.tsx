@@ -1,0 +1,137 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import * as Switch from '@radix-ui/react-switch';
+import { useState } from 'react';
+import { systemClock } from '../../../core/clock';
+import { debugLog } from '../../../core/log';
+import { SCAN_DURATION_MS } from '../../../data/services/ble_service';
+import { useLiveValue } from '../live_value';
+import { useBackCloses } from '../overlay_back';
+import { BluetoothIcon, ErrorIcon, InfoIcon, LinkOffIcon, WifiIcon } from './icons';
+import { StatusDot, _SettingsTile } from './settings_parts';
+import { bleDotTone, bleRowAction, bleSubtitle } from './settings_values';
+
+/** What the settings screen needs of the BLE sensor link. */
+export interface SettingsBleLink {
+  readonly status: string;
+  readonly deviceName: string | null | undefined;
+  readonly errorMessage: string | null | undefined;
+  readonly isDemoMode: boolean;
+  /** Clock time at which a real scan began, while it runs. */
+  readonly scanStartedAt?: number | null;
+  scanAndConnect(): Promise<void>;
+  disconnect(): Promise<void>;
+  setDemoMode(on: boolean): void;
+  addListener(fn: () => void): () => void;
+}
+
+const statusLabel: Record<string, string> = {
+  idle: '未连接',
+  scanning: '扫描中',
+  connecting: '连接中',
+  discovering: '发现服务',
+  connected: '已连接',
+  disconnecting: '断开中',
+  error: '错误',
+};
+
+// Connection attempts run on their own; the row only starts them. A failure inside the link
+// ends as its error status, so whatever still escapes is only worth a log line.
+function start(work: Promise<void>, what: string): void {
+  work.catch((error: unknown) => debugLog(`[Settings] BLE ${what} failed: ` + String(error)));
+}
+
+/**
+ * A real scan always takes its full fixed time, so the row shows how much of it is left.
+ * Drawn by the compositor from the scan's start: nothing re-renders while it runs.
+ */
+function ScanProgress({ startedAt }: { startedAt: number }) {
+  const [elapsed] = useState(() => Math.max(0, systemClock() - startedAt));
+  return (
+    <span className="st-scan-progress" role="progressbar" aria-label="扫描进度">
+      <span className="st-scan-progress-bar" style={{ animationDuration: `${SCAN_DURATION_MS}ms`, animationDelay: `${-elapsed}ms` }} />
+    </span>
+  );
+}
+
+export function BleErrorDialog({ message, open, onClose }: { message: string; open: boolean; onClose: () => void }) {
+  useBackCloses(open, onClose);
+  return (
+    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="st-dialog-overlay" />
+        <Dialog.Content className="st-dialog">
+          <Dialog.Title className="st-dialog-title">
+            <ErrorIcon className="st-dialog-error-icon" />
+            BLE 错误
+          </Dialog.Title>
+          <Dialog.Description className="st-dialog-message">{message}</Dialog.Description>
+          <div className="st-dialog-actions">
+            <Dialog.Close className="st-text-button">确定</Dialog.Close>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+export function BleRow({ ble }: { ble: SettingsBleLink }) {
+  const status = useLiveValue(ble, (b) => b.status);
+  const deviceName = useLiveValue(ble, (b) => b.deviceName);
+  const errorMessage = useLiveValue(ble, (b) => b.errorMessage);
+  const scanStartedAt = useLiveValue(ble, (b) => b.scanStartedAt ?? null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const action = bleRowAction(status);
+  const showInfo = status === 'error' && errorMessage != null;
+
+  const onTap = () => {
+    if (action === 'connect') start(ble.scanAndConnect(), 'connect');
+    else if (action === 'disconnect') start(ble.disconnect(), 'disconnect');
+  };
+
+  return (
+    <>
+      <_SettingsTile
+        testId="ble-row"
+        icon={<BluetoothIcon />}
+        title="蓝牙设备"
+        subtitle={bleSubtitle(status, deviceName, errorMessage)}
+        below={scanStartedAt !== null && <ScanProgress key={scanStartedAt} startedAt={scanStartedAt} />}
+        onTap={onTap}
+        tapDisabled={action === null}
+        trailing={
+          <>
+            {showInfo && (
+              <button type="button" className="st-small-icon-button st-danger" aria-label="查看 BLE 错误" title={errorMessage} onClick={() => setDialogOpen(true)}>
+                <InfoIcon size={20} />
+              </button>
+            )}
+            <StatusDot tone={bleDotTone(status)} label={'蓝牙' + (statusLabel[status] ?? status)} />
+            {status === 'connected' && (
+              <button type="button" className="st-small-icon-button st-danger" aria-label="断开蓝牙设备" onClick={() => start(ble.disconnect(), 'disconnect')}>
+                <LinkOffIcon size={20} />
+              </button>
+            )}
+          </>
+        }
+      />
+      <BleErrorDialog message={errorMessage ?? ''} open={dialogOpen && showInfo} onClose={() => setDialogOpen(false)} />
+    </>
+  );
+}
+
+export function DemoModeRow({ ble }: { ble: SettingsBleLink }) {
+  const on = useLiveValue(ble, (b) => b.isDemoMode);
+  return (
+    <_SettingsTile
+      icon={on ? <WifiIcon /> : <BluetoothIcon />}
+      title="Demo 模式"
+      subtitle={on ? '已开启 (WiFi 模拟 BLE 数据)' : '已关闭 (需要真实 BLE 设备)'}
+      onTap={() => ble.setDemoMode(!on)}
+      trailing={
+        <Switch.Root className="st-switch" checked={on} onCheckedChange={(next) => ble.setDemoMode(next)} aria-label="Demo 模式开关">
+          <Switch.Thumb className="st-switch-thumb" />
+        </Switch.Root>
+      }
+    />
+  );
+}

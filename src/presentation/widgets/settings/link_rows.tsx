@@ -1,0 +1,200 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import { useState } from 'react';
+import { chooseDataSource, saveDirectAddress } from '../../../data/services/link_settings';
+import { DATA_SOURCES, type DataSourceChoice, type SettingsService } from '../../../data/services/settings_service';
+import { WebSocketService, WsStatus } from '../../../data/services/websocket_service';
+import { useLiveValue } from '../live_value';
+import { useBackCloses } from '../overlay_back';
+import { CheckIcon, CloudIcon, LinkIcon, MonitorHeartIcon, SourceIcon, SwapIcon } from './icons';
+import { StatusDot, _MetricRow, _SettingsTile } from './settings_parts';
+import {
+  dataSourceEntries,
+  dataSourceSubtitle,
+  fpsMetric,
+  framesMetric,
+  intervalMetric,
+  latencyMetric,
+  wsRowSubtitle,
+  type Metric,
+} from './settings_values';
+
+/** The example host of the address field's hint: a direct service on the local network. */
+export const ADDRESS_HINT = 'ws://192.168.1.20:8765/ws';
+
+const isConnected = (ws: WebSocketService) => ws.status === WsStatus.connected;
+
+function LinkDot({ ws }: { ws: WebSocketService }) {
+  const connected = useLiveValue(ws, isConnected);
+  return <StatusDot tone={connected ? 'green' : 'idle'} label={connected ? '服务已连接' : '服务未连接'} />;
+}
+
+export function WebSocketRow({ ws, onEdit }: { ws: WebSocketService; onEdit: () => void }) {
+  const source = useLiveValue(ws, (s) => s.dataSource);
+  // The direct address is a static of the service; it changes together with a notification.
+  const directUrl = useLiveValue(ws, () => WebSocketService.directUrl);
+  return (
+    <_SettingsTile
+      icon={<CloudIcon />}
+      title="WebSocket 服务"
+      subtitle={wsRowSubtitle(source, WebSocketService.bridgeUrl, directUrl)}
+      onTap={onEdit}
+      trailing={<LinkDot ws={ws} />}
+    />
+  );
+}
+
+export function AddressDialog({
+  ws,
+  settings,
+  open,
+  onClose,
+  onSaved,
+}: {
+  ws: WebSocketService;
+  settings: SettingsService;
+  open: boolean;
+  onClose: () => void;
+  onSaved: (url: string) => void;
+}) {
+  useBackCloses(open, onClose);
+  return (
+    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="st-dialog-overlay" />
+        <Dialog.Content className="st-dialog" aria-describedby={undefined}>
+          <Dialog.Title className="st-dialog-title">修改 WebSocket 地址</Dialog.Title>
+          {/* Mounted per opening, so the field starts from the address in use every time. */}
+          {open && <AddressForm ws={ws} settings={settings} onClose={onClose} onSaved={onSaved} />}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function AddressForm({ ws, settings, onClose, onSaved }: { ws: WebSocketService; settings: SettingsService; onClose: () => void; onSaved: (url: string) => void }) {
+  const [text, setText] = useState(() => WebSocketService.directUrl);
+  const [invalid, setInvalid] = useState(false);
+  const save = () => {
+    const result = saveDirectAddress(ws, settings, text);
+    if (result.kind === 'blank') return;
+    if (result.kind === 'invalid') {
+      setInvalid(true);
+      return;
+    }
+    onClose();
+    onSaved(result.url);
+  };
+  return (
+    <>
+      <input
+        className="st-input"
+        type="url"
+        inputMode="url"
+        enterKeyHint="done"
+        autoComplete="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        aria-label="WebSocket 地址"
+        aria-invalid={invalid || undefined}
+        aria-describedby={invalid ? 'st-address-error' : undefined}
+        placeholder={ADDRESS_HINT}
+        value={text}
+        onChange={(e) => {
+          setText(e.target.value);
+          setInvalid(false);
+        }}
+        onKeyDown={(e) => {
+          // The keyboard's done key only closes: saving is the button's job.
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            onClose();
+          }
+        }}
+      />
+      {invalid && (
+        <p id="st-address-error" className="st-input-error" role="alert">
+          地址无效，例如 {ADDRESS_HINT}
+        </p>
+      )}
+      <div className="st-dialog-actions">
+        <Dialog.Close className="st-text-button">取消</Dialog.Close>
+        <button type="button" className="st-text-button st-text-button-strong" onClick={save}>
+          保存并重连
+        </button>
+      </div>
+    </>
+  );
+}
+
+export function DataSourceRow({ ws, settings }: { ws: WebSocketService; settings: SettingsService }) {
+  const source = useLiveValue(ws, (s) => s.dataSource);
+  const directUrl = useLiveValue(ws, () => WebSocketService.directUrl);
+  return (
+    <_SettingsTile
+      icon={<SourceIcon />}
+      title="数据源"
+      subtitle={dataSourceSubtitle(source, WebSocketService.bridgeUrl, directUrl)}
+      trailing={
+        <DropdownMenu.Root>
+          <DropdownMenu.Trigger className="st-small-icon-button" aria-label="选择数据源">
+            <SwapIcon />
+          </DropdownMenu.Trigger>
+          <DropdownMenu.Portal>
+            <DropdownMenu.Content className="st-menu" align="end" sideOffset={4}>
+              <DropdownMenu.RadioGroup
+                value={source}
+                onValueChange={(v) => {
+                  if ((DATA_SOURCES as readonly string[]).includes(v)) chooseDataSource(ws, settings, v as DataSourceChoice);
+                }}
+              >
+                {dataSourceEntries.map((e) => (
+                  <DropdownMenu.RadioItem key={e.value} value={e.value} className="st-menu-item">
+                    <span className="st-menu-check">
+                      <DropdownMenu.ItemIndicator>
+                        <CheckIcon size={18} />
+                      </DropdownMenu.ItemIndicator>
+                    </span>
+                    {e.label}
+                  </DropdownMenu.RadioItem>
+                ))}
+              </DropdownMenu.RadioGroup>
+            </DropdownMenu.Content>
+          </DropdownMenu.Portal>
+        </DropdownMenu.Root>
+      }
+    />
+  );
+}
+
+function LiveMetric({ ws, label, metric }: { ws: WebSocketService; label: string; metric: (ws: WebSocketService) => Metric }) {
+  const text = useLiveValue(ws, (s) => metric(s).text);
+  const tone = useLiveValue(ws, (s) => metric(s).tone);
+  return <_MetricRow label={label} value={text} tone={tone} />;
+}
+
+const latency = (ws: WebSocketService) => latencyMetric(ws.adapter.latencyMs);
+const fps = (ws: WebSocketService) => fpsMetric(ws.adapter.actualFps);
+const interval = (ws: WebSocketService) => intervalMetric(ws.adapter.frameIntervalMs);
+const frames = (ws: WebSocketService) => framesMetric(ws.adapter.totalFrames, ws.adapter.droppedFrames);
+
+/** The bridge link's figures, read once per paint at most. */
+export function LinkCard({ ws }: { ws: WebSocketService }) {
+  return (
+    <div className="st-link-card" data-testid="link-card">
+      <div className="st-link-card-header">
+        <MonitorHeartIcon size={20} />
+        <h3>实时延迟监控</h3>
+        <LinkDot ws={ws} />
+      </div>
+      <LiveMetric ws={ws} label="端到端延迟" metric={latency} />
+      <LiveMetric ws={ws} label="实际 FPS" metric={fps} />
+      <LiveMetric ws={ws} label="帧间隔" metric={interval} />
+      <LiveMetric ws={ws} label="累计帧 / 丢帧" metric={frames} />
+    </div>
+  );
+}
+
+export function BackendAddressRow() {
+  return <_SettingsTile icon={<LinkIcon />} title="后端地址" subtitle="http://localhost:8000" />;
+}
