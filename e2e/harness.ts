@@ -12,7 +12,7 @@ export interface Session {
 }
 
 /** A fresh browser with an empty profile at phone size: a new user opening the app. */
-export async function openBrowser(viewport = PHONE): Promise<Session> {
+export async function openBrowser(viewport = PHONE, extraArgs: readonly string[] = []): Promise<Session> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
@@ -25,6 +25,7 @@ export async function openBrowser(viewport = PHONE): Promise<Session> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...extraArgs,
     ],
   });
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'zh-CN' });

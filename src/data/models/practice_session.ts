@@ -17,6 +17,7 @@ export interface PracticeSessionJson {
   joint_scores: JointScoreJson[];
   feedback: string[];
   suggestions: string[];
+  device_mode?: string;
 }
 
 /** One joint's result in a session: the angles of its first entry, the mean of its scores. */
@@ -66,6 +67,8 @@ export interface PracticeSessionFields {
   jointScores: readonly JointScore[];
   feedback: readonly string[];
   suggestions: readonly string[];
+  /** Where the practice's frames came from ("camera", "bridge", …); "" when not known. */
+  deviceMode?: string;
 }
 
 export class PracticeSession implements PracticeSessionFields {
@@ -81,6 +84,7 @@ export class PracticeSession implements PracticeSessionFields {
   readonly jointScores: readonly JointScore[];
   readonly feedback: readonly string[];
   readonly suggestions: readonly string[];
+  readonly deviceMode: string;
 
   constructor(f: PracticeSessionFields) {
     this.id = f.id;
@@ -95,6 +99,7 @@ export class PracticeSession implements PracticeSessionFields {
     this.jointScores = Object.freeze(f.jointScores.slice());
     this.feedback = Object.freeze(f.feedback.slice());
     this.suggestions = Object.freeze(f.suggestions.slice());
+    this.deviceMode = f.deviceMode ?? '';
     Object.freeze(this);
   }
 
@@ -129,6 +134,7 @@ export class PracticeSession implements PracticeSessionFields {
       jointScores: readObjectList(map, 'joint_scores', JointScore.fromJson),
       feedback: readStringList(map, 'feedback'),
       suggestions: readStringList(map, 'suggestions'),
+      deviceMode: readString(map, 'device_mode', ''),
     });
   }
 
@@ -146,6 +152,8 @@ export class PracticeSession implements PracticeSessionFields {
       joint_scores: this.jointScores.map((j) => j.toJson()),
       feedback: [...this.feedback],
       suggestions: [...this.suggestions],
+      // Written only when known, so sessions of before keep their exact stored form.
+      ...(this.deviceMode ? { device_mode: this.deviceMode } : {}),
     };
   }
 }

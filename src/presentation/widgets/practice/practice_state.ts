@@ -29,7 +29,7 @@ export interface PracticeAnalyzer {
 }
 
 export interface PracticeStore {
-  saveSession(durationSeconds: number, analyses: readonly PoseAnalysis[], poseName: string): Promise<void>;
+  saveSession(durationSeconds: number, analyses: readonly PoseAnalysis[], poseName: string, deviceMode?: string): Promise<void>;
 }
 
 export interface PracticeServices {
@@ -204,7 +204,8 @@ export class _PracticeScreenState {
     const analyses = analyzer.endSession();
     const duration = this._startTime === null ? 0 : Math.max(0, Math.floor((this._clock() - this._startTime) / 1000));
     if (analyses.length > 0) {
-      store.saveSession(duration, analyses, this._currentPose).catch((error: unknown) => {
+      // The latest frame tells where the practice's data came from (the camera, a sensor).
+      store.saveSession(duration, analyses, this._currentPose, this._rawFrame?.deviceMode).catch((error: unknown) => {
         this._log('[Practice] saving the session failed: ' + String(error));
       });
     }
