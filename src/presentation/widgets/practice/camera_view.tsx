@@ -102,7 +102,11 @@ function CameraPreview({ camera, link }: { camera: CameraPoseSource; link: WebSo
     let raf = 0;
     const paint = () => {
       raf = 0;
-      if (pending && canvasRef.current) drawSkeleton(canvasRef.current, pending, scores);
+      const canvas = canvasRef.current;
+      if (!pending || !canvas) return;
+      drawSkeleton(canvas, pending, scores);
+      // The drawn keypoints in the camera's pixels, for the browser tests and a look in devtools.
+      canvas.dataset['pose'] = pending.keypoints.map((k) => `${k.name}:${Math.round(k.x)},${Math.round(k.y)},${k.score.toFixed(2)}`).join(' ');
     };
     // Painted once per display frame at most, outside React.
     const detections = camera.detectionStream.listen((d) => {
