@@ -92,3 +92,44 @@ describe('practising with the camera alone', () => {
     expect(sessions[0].frame_count).toBeGreaterThan(0);
   });
 });
+
+describe('when the camera cannot be used', () => {
+  it('says that permission was refused, and starts once it is given and the user retries', async () => {
+    if (!existsSync(FAKE_CAMERA_CLIP)) makeFakeCameraClip();
+    // A fake camera exists, but nobody answered the permission prompt with yes.
+    const s = await openBrowser(undefined, ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${FAKE_CAMERA_CLIP}`]);
+    try {
+      const { page, context } = s;
+      await chooseCamera(page);
+      await tab(page, '练习').click();
+      await page.getByRole('button', { name: '开始练习' }).click();
+      const alert = live(page).getByRole('alert');
+      await alert.getByText('相机权限被拒绝。请在系统或浏览器设置中允许本应用使用相机，然后重试。').waitFor({ timeout: 60_000 });
+      await screenshot(page, 'camera-denied');
+
+      await context.grantPermissions(['camera'], { origin: APP_URL });
+      await alert.getByRole('button', { name: '重试' }).click();
+      await live(page).getByLabel('相机画面').waitFor({ timeout: 30_000 });
+      await expect.poll(() => frameCount(page), { timeout: 30_000 }).toBeGreaterThan(2);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('says that there is no camera', async () => {
+    const s = await openBrowser(undefined, ['--use-fake-ui-for-media-stream']);
+    try {
+      const { page, context } = s;
+      await context.grantPermissions(['camera'], { origin: APP_URL });
+      await chooseCamera(page);
+      await tab(page, '练习').click();
+      await page.getByRole('button', { name: '开始练习' }).click();
+      const alert = live(page).getByRole('alert');
+      await alert.getByText('未找到可用的相机。请连接相机后重试，或在设置中换用其他数据源。').waitFor({ timeout: 60_000 });
+      expect(await alert.getByRole('button', { name: '重试' }).isVisible()).toBe(true);
+      await screenshot(page, 'camera-none');
+    } finally {
+      await s.close();
+    }
+  });
+});
