@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { poseModelAssets } from './scripts/build/pose_model_assets';
+import { poseModelAssets } from './scripts/build/pose_model_assets.ts';
 
 export default defineConfig({
   plugins: [react(), poseModelAssets()],
@@ -9,7 +9,9 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
     target: 'es2022',
-    chunkSizeWarningLimit: 1200,
+    // The largest chunk is the camera source's pose library with its tfjs build (1.55 MB),
+    // fetched only when that source is chosen.
+    chunkSizeWarningLimit: 1600,
   },
   test: {
     environment: 'node',
