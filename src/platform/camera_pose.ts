@@ -34,6 +34,16 @@ export function cameraFailureOf(error: unknown): CameraFailure {
   }
 }
 
+/**
+ * A page may define this before the app starts (the benchmarks do) to learn each
+ * inference's timing; the app itself never sets it.
+ */
+type CameraProbe = (t: { capturedAt: number; startedAt: number; endedAt: number; keypoints: number }) => void;
+
+function probe(): CameraProbe | undefined {
+  return (globalThis as { __tavrinCameraProbe?: CameraProbe }).__tavrinCameraProbe;
+}
+
 type FrameCallbackVideo = HTMLVideoElement & {
   requestVideoFrameCallback?: (cb: (now: number, meta: { captureTime?: number; presentationTime?: number }) => void) => number;
   cancelVideoFrameCallback?: (handle: number) => void;
@@ -125,13 +135,15 @@ export class BrowserPoseCamera implements PoseCamera {
         const began = performance.now();
         const keypoints = await model.detect(video);
         if (session !== this._session) return;
+        const ended = performance.now();
         onDetection({
           keypoints,
           width: video.videoWidth,
           height: video.videoHeight,
           capturedAt,
-          inferenceMs: performance.now() - began,
+          inferenceMs: ended - began,
         });
+        probe()?.({ capturedAt, startedAt: performance.timeOrigin + began, endedAt: performance.timeOrigin + ended, keypoints: keypoints.length });
       },
       (error) => debugLog('[Camera] inference failed: ' + String(error)),
     );
