@@ -7,6 +7,8 @@ export default defineConfig({
   base: '/',
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
+  // The pose model's worker imports the library as modules, like the page.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     // The largest chunk is the camera source's pose library with its tfjs build (1.55 MB),

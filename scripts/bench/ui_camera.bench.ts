@@ -99,7 +99,7 @@ async function main(): Promise<void> {
     const blocked = data.longTasks.filter((t) => t.start >= from && t.start <= to).reduce((s, t) => s + t.duration, 0);
 
     const assets = 'dist/assets';
-    const chunk = readdirSync(assets).find((f) => /^pose_model-.*\.js$/.test(f));
+    const chunk = readdirSync(assets).find((f) => /^pose_worker-.*\.js$/.test(f));
     const chunkBytes = chunk ? readFileSync(`${assets}/${chunk}`) : Buffer.alloc(0);
     const html = readFileSync('dist/index.html', 'utf8');
     const entry = html.match(/src="\/assets\/(index-[^"]+\.js)"/)?.[1];

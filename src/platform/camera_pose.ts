@@ -8,7 +8,7 @@ import {
   type CameraPreview,
   type PoseCamera,
 } from '../core/pose_camera';
-import type { LoadedPoseModel } from './pose_model';
+import type { PoseWorkerReply, PoseWorkerRequest } from './pose_worker';
 
 /** Where the build puts the model and the WebAssembly files (see the build's pose-model step). */
 const MODEL_BASE = `${import.meta.env.BASE_URL}pose-model/`;
@@ -50,13 +50,17 @@ type FrameCallbackVideo = HTMLVideoElement & {
 };
 
 /**
- * The browser's camera with the on-device model: the model's chunk is fetched on the first
- * `load`, the camera opened by `start`, and each new camera image offered to the model,
- * one inference at a time on the newest image.
+ * The browser's camera with the on-device model: the model runs in a worker started on the
+ * first `load` (its chunk is fetched only then), the camera is opened by `start`, and each
+ * new camera image goes to the worker as a bitmap, one inference at a time on the newest
+ * image, so the page stays free while the model works.
  */
 export class BrowserPoseCamera implements PoseCamera {
-  private _model: LoadedPoseModel | null = null;
+  private _worker: Worker | null = null;
+  private _backend = '';
   private _loading: Promise<void> | null = null;
+  private _nextId = 0;
+  private readonly _waiting = new Map<number, (r: Extract<PoseWorkerReply, { type: 'result' }>) => void>();
   private _stream: MediaStream | null = null;
   private _video: FrameCallbackVideo | null = null;
   private _runner: NewestFrameRunner<number> | null = null;
@@ -68,31 +72,68 @@ export class BrowserPoseCamera implements PoseCamera {
   }
 
   get backend(): string {
-    return this._model?.backend ?? '';
+    return this._backend;
   }
 
   load(onProgress: (fraction: number) => void): Promise<void> {
-    if (this._model) return Promise.resolve();
     if (!this._loading) {
-      this._loading = import('./pose_model')
-        .then((m) => m.loadPoseModel(new URL(MODEL_BASE, document.baseURI).href, onProgress))
-        .then((model) => {
-          this._model = model;
-          debugLog(`[Camera] backend ${model.backend} (renderer: ${model.renderer ?? 'none'})`);
-        })
-        .catch((error: unknown) => {
+      this._loading = new Promise<void>((resolve, reject) => {
+        let worker: Worker;
+        try {
+          worker = new Worker(new URL('./pose_worker.ts', import.meta.url), { type: 'module', name: 'pose-model' });
+        } catch (error) {
+          reject(new PoseCameraError('model', String(error)));
+          return;
+        }
+        const fail = (message: string) => {
+          worker.terminate();
+          if (this._worker === worker) this._worker = null;
           this._loading = null;
-          throw new PoseCameraError('model', error instanceof Error ? error.message : String(error));
-        });
+          reject(new PoseCameraError('model', message));
+        };
+        worker.onerror = (e) => fail(e.message || 'the pose worker failed to start');
+        worker.onmessage = (e: MessageEvent<PoseWorkerReply>) => {
+          const m = e.data;
+          if (m.type === 'progress') onProgress(m.fraction);
+          else if (m.type === 'failed') fail(m.message);
+          else if (m.type === 'ready') {
+            this._backend = m.backend;
+            debugLog(`[Camera] backend ${m.backend} (renderer: ${m.renderer ?? 'none'})`);
+            worker.onerror = (err) => debugLog('[Camera] pose worker error: ' + err.message);
+            resolve();
+          } else if (m.type === 'result') {
+            const done = this._waiting.get(m.id);
+            this._waiting.delete(m.id);
+            done?.(m);
+          }
+        };
+        this._worker = worker;
+        const request: PoseWorkerRequest = { type: 'load', baseUrl: new URL(MODEL_BASE, document.baseURI).href };
+        worker.postMessage(request);
+      });
     }
     return this._loading;
+  }
+
+  /** One inference in the worker; the bitmap is handed over, not copied. */
+  private _detect(image: ImageBitmap): Promise<Extract<PoseWorkerReply, { type: 'result' }>> {
+    const worker = this._worker;
+    if (!worker) {
+      image.close();
+      return Promise.reject(new Error('the pose model is not loaded'));
+    }
+    const id = ++this._nextId;
+    return new Promise((resolve) => {
+      this._waiting.set(id, resolve);
+      const request: PoseWorkerRequest = { type: 'detect', id, image };
+      worker.postMessage(request, [image]);
+    });
   }
 
   async start(facing: CameraFacing, onDetection: (d: CameraDetection) => void, onEnded: (e: PoseCameraError) => void): Promise<void> {
     this.stop();
     const session = ++this._session;
-    const model = this._model;
-    if (!model) throw new PoseCameraError('model', 'the pose model is not loaded');
+    if (!this._worker) throw new PoseCameraError('model', 'the pose model is not loaded');
     if (!navigator.mediaDevices?.getUserMedia) throw new PoseCameraError('unsupported', 'getUserMedia is not available');
     let stream: MediaStream;
     try {
@@ -133,7 +174,10 @@ export class BrowserPoseCamera implements PoseCamera {
       async (capturedAt) => {
         if (session !== this._session || video.videoWidth === 0) return;
         const began = performance.now();
-        const keypoints = await model.detect(video);
+        const image = await createImageBitmap(video);
+        const result = await this._detect(image);
+        if (result.error) throw new Error(result.error);
+        const keypoints = result.keypoints;
         if (session !== this._session) return;
         const ended = performance.now();
         onDetection({

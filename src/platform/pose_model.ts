@@ -1,5 +1,5 @@
-// The lazy chunk of the camera source: the pose library with its tfjs build. Nothing else
-// imports this module statically, so the first screen never carries it.
+// The pose library with its tfjs build, run inside the camera source's worker
+// (pose_worker.ts), so neither the first screen nor the main thread carries it.
 import { Human, type Config } from '@vladmandic/human';
 import type { CameraKeypoint } from '../core/pose_camera';
 
@@ -42,7 +42,7 @@ export function chooseBackend(renderer: string | null): PoseBackend {
 
 function webglRenderer(): string | null {
   try {
-    const canvas = document.createElement('canvas');
+    const canvas = new OffscreenCanvas(1, 1);
     const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
     if (!gl) return null;
     const info = gl.getExtension('WEBGL_debug_renderer_info');
@@ -94,7 +94,7 @@ async function readWithProgress(response: Response, onBytes: (n: number) => void
 export interface LoadedPoseModel {
   readonly backend: PoseBackend;
   readonly renderer: string | null;
-  detect(input: HTMLVideoElement | HTMLCanvasElement | HTMLImageElement): Promise<CameraKeypoint[]>;
+  detect(input: ImageBitmap): Promise<CameraKeypoint[]>;
 }
 
 /**
