@@ -44,8 +44,18 @@ describe('practising with the camera alone', () => {
 
   it('finds the person in the picture, scores the pose and stores a camera session', async () => {
     const { page } = s;
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(r.url()));
+    await page.goto(APP_URL + '/practice');
+    await page.getByRole('button', { name: '开始练习' }).waitFor();
+    // Nobody chose the camera yet: none of its code or model has been fetched.
+    expect(fetched.filter((u) => /pose[-_](model|worker)|camera/.test(u))).toEqual([]);
     await chooseCamera(page);
     await tab(page, '练习').click();
+    // The model loads as soon as the source is chosen; once ready the panel waits for a start.
+    await expect.poll(() => fetched.some((u) => u.endsWith('/pose-model/movenet-lightning.bin')), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => page.getByRole('status').count(), { timeout: 60_000 }).toBe(0);
+    await live(page).getByText('点击下方按钮开始练习').waitFor();
     await page.getByRole('button', { name: '开始练习' }).click();
     await live(page).getByLabel('相机画面').waitFor({ timeout: 60_000 });
     await expect.poll(() => frameCount(page), { timeout: 30_000 }).toBeGreaterThan(5);

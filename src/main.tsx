@@ -4,9 +4,9 @@ import { Config } from './core/config';
 import { installPlatformDefaults } from './core/deps';
 import { debugLog } from './core/log';
 import { SettingsService } from './data/services/settings_service';
-import { BrowserPoseCamera } from './platform/camera_pose';
 import { openPlatformStore } from './platform/kv_store';
 import { lazyBleCentral } from './platform/lazy_ble_central';
+import { lazyPoseCamera } from './platform/lazy_pose_camera';
 import { openBrowserSocket } from './platform/websocket_factory';
 import './styles.css';
 
@@ -16,7 +16,7 @@ function initBindings(): void {
       store: openPlatformStore,
       openSocket: openBrowserSocket,
       central: lazyBleCentral(),
-      poseCamera: new BrowserPoseCamera(),
+      poseCamera: lazyPoseCamera(),
       fetch: (input, init) => fetch(input, init),
     });
   } catch (error) {

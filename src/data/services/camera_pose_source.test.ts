@@ -138,7 +138,7 @@ describe('the camera data source', () => {
     link.setDataSource('camera');
     await flush();
     expect(camera.loads).toBe(1);
-    expect(link.camera.progress).toBe(1);
+    expect(link.camera!.progress).toBe(1);
     expect(camera.running).toBe(false);
 
     await link.connect();
@@ -158,7 +158,7 @@ describe('the camera data source', () => {
     expect(analyses.length).toBeLessThanOrEqual(11);
     expect(analyses.every((a) => a.poseName === 'tree')).toBe(true);
     expect(analyses[0].alignment.map((r) => r.joint).slice(0, 2)).toEqual(['right_knee', 'left_knee']);
-    expect(link.camera.figures.fps).toBeCloseTo(30, 0);
+    expect(link.camera!.figures.fps).toBeCloseTo(30, 0);
 
     link.disconnect();
     expect(camera.running).toBe(false);
@@ -192,15 +192,15 @@ describe('the camera data source', () => {
     camera.refuse = new PoseCameraError(kind, 'NotAllowedError');
     await link.connect();
     expect(link.status).toBe(WsStatus.error);
-    expect(link.camera.state).toBe('failed');
-    expect(link.camera.failureText).toBe(CAMERA_FAILURE_TEXT[kind]);
-    expect(link.camera.failureText).toContain(text);
+    expect(link.camera!.state).toBe('failed');
+    expect(link.camera!.failureText).toBe(CAMERA_FAILURE_TEXT[kind]);
+    expect(link.camera!.failureText).toContain(text);
     expect(log.some((l) => l.startsWith('[Camera] ' + kind))).toBe(true);
 
     camera.refuse = null;
     await link.connect();
     expect(link.status).toBe(WsStatus.connected);
-    expect(link.camera.failure).toBeNull();
+    expect(link.camera!.failure).toBeNull();
   });
 
   it('turns a camera lost while running into a broken link', async () => {
@@ -209,15 +209,15 @@ describe('the camera data source', () => {
     await link.connect();
     camera.lose();
     expect(link.status).toBe(WsStatus.error);
-    expect(link.camera.failure).toBe('no_camera');
+    expect(link.camera!.failure).toBe('no_camera');
   });
 
   it('switches to the back camera and back, reopening a running camera', async () => {
     const { link, camera } = setup();
     link.setDataSource('camera');
     await link.connect();
-    await link.camera.switchFacing();
-    expect(link.camera.facing).toBe('environment');
+    await link.camera!.switchFacing();
+    expect(link.camera!.facing).toBe('environment');
     expect(camera.facings).toEqual(['user', 'environment']);
     expect(camera.running).toBe(true);
   });
@@ -229,7 +229,7 @@ describe('the camera data source', () => {
     link.disconnect();
     await opening;
     expect(link.status).toBe(WsStatus.disconnected);
-    expect(link.camera.state).not.toBe('running');
+    expect(link.camera!.state).not.toBe('running');
 
     await link.connect();
     expect(camera.running).toBe(true);

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { resolveDeps, type Deps, type SocketOpener, type WebSocketLike } from '../../core/deps';
 import type { LogFn } from '../../core/log';
 import { Oak22Adapter } from '../adapters/oak22_adapter';
-import { CameraPoseSource } from './camera_pose_source';
+import type { CameraPoseSource } from './camera_pose_source';
 import { isJsonObject } from '../models/json';
 import { PoseAnalysis } from '../models/pose_analysis';
 import { PoseFrame } from '../models/pose_frame';
@@ -35,8 +35,6 @@ export class WebSocketService extends ChangeNotifier {
   static readonly bridgeUrl = 'ws://127.0.0.1:8770/ws';
 
   readonly adapter: Oak22Adapter;
-  /** The on-device source of the "camera" data source; it feeds the same two streams. */
-  readonly camera: CameraPoseSource;
 
   private _status = WsStatus.disconnected;
   private _dataSource = 'bridge';
@@ -51,6 +49,10 @@ export class WebSocketService extends ChangeNotifier {
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _frames = new BroadcastController<PoseFrame>();
   private readonly _analyses = new BroadcastController<PoseAnalysis>();
+  /** The on-device source of the "camera" data source, made the first time it is chosen. */
+  private _camera: CameraPoseSource | null = null;
+  private _cameraLoading: Promise<CameraPoseSource> | null = null;
+  private readonly _deps: Deps | undefined;
   private readonly _openSocket: SocketOpener | undefined;
   private readonly _log: LogFn;
 
@@ -60,17 +62,41 @@ export class WebSocketService extends ChangeNotifier {
     this._openSocket = d.openSocket;
     this._log = d.log;
     this.adapter = new Oak22Adapter(deps);
-    this.camera = new CameraPoseSource(
-      { frame: (f) => this._frames.add(f), analysis: (a) => this._analyses.add(a) },
-      deps,
-    );
-    // A camera lost while running is a broken link like a closed socket.
-    this.camera.addListener(() => {
-      if (this._dataSource === 'camera' && this._status === WsStatus.connected && this.camera.state === 'failed') {
-        this._status = WsStatus.error;
+    this._deps = deps;
+  }
+
+  /** The camera source once it has been chosen (its code is fetched then); none before. */
+  get camera(): CameraPoseSource | null {
+    return this._camera;
+  }
+
+  /** Fetches the camera source's code and makes the source, once. */
+  private _cameraSource(): Promise<CameraPoseSource> {
+    this._cameraLoading ??= import('./camera_pose_source').then(
+      (m) => {
+        const camera = new m.CameraPoseSource(
+          { frame: (f) => this._frames.add(f), analysis: (a) => this._analyses.add(a) },
+          this._deps,
+        );
+        if (this.isDisposed) camera.dispose();
+        // A camera lost while running is a broken link like a closed socket.
+        camera.addListener(() => {
+          if (this._dataSource === 'camera' && this._status === WsStatus.connected && camera.state === 'failed') {
+            this._status = WsStatus.error;
+          }
+          // The camera's state shows where the link's does (the live view, the settings).
+          this.notifyListeners();
+        });
+        this._camera = camera;
         this.notifyListeners();
-      }
-    });
+        return camera;
+      },
+      (error: unknown) => {
+        this._cameraLoading = null;
+        throw error;
+      },
+    );
+    return this._cameraLoading;
   }
 
   get status(): WsStatus {
@@ -146,7 +172,7 @@ export class WebSocketService extends ChangeNotifier {
   disconnect(): void {
     this._cancelReconnect();
     this._drop();
-    this.camera.stop();
+    this._camera?.stop();
     this._status = WsStatus.disconnected;
     this.notifyListeners();
   }
@@ -156,7 +182,12 @@ export class WebSocketService extends ChangeNotifier {
     this._dataSource = source;
     this._log('[WS] dataSource → ' + source);
     // The model is fetched the first time the camera is chosen, before a practice needs it.
-    if (source === 'camera') this.camera.preload();
+    if (source === 'camera') {
+      this._cameraSource().then(
+        (camera) => camera.preload(),
+        (error: unknown) => this._log('[Camera] could not load: ' + errorText(error)),
+      );
+    }
     // A link still in its handshake counts as live: it belongs to the old source too.
     if (this._status === WsStatus.connected || this._status === WsStatus.connecting) {
       this.disconnect();
@@ -171,7 +202,7 @@ export class WebSocketService extends ChangeNotifier {
   /** Sends `map` as JSON text; queued during the handshake, dropped when there is no link. */
   send(map: Record<string, unknown>): void {
     if (this._dataSource === 'camera') {
-      this.camera.handleAction(map);
+      this._camera?.handleAction(map);
       return;
     }
     if (!this._channel) return;
@@ -193,7 +224,7 @@ export class WebSocketService extends ChangeNotifier {
   override dispose(): void {
     this._cancelReconnect();
     this._drop();
-    this.camera.dispose();
+    this._camera?.dispose();
     this._frames.close();
     this._analyses.close();
     super.dispose();
@@ -204,13 +235,25 @@ export class WebSocketService extends ChangeNotifier {
     this._drop();
     this._status = WsStatus.connecting;
     this.notifyListeners();
-    const promise = this.camera.start().then((running) => {
-      if (this._connecting === promise) this._connecting = null;
-      // A disconnect or another source while the camera opened has the last word.
-      if (this._dataSource !== 'camera' || this._status !== WsStatus.connecting) return;
-      this._status = running ? WsStatus.connected : WsStatus.error;
-      this.notifyListeners();
-    });
+    const promise = this._cameraSource()
+      .then(
+        // A disconnect while the code came in leaves the camera closed.
+        (camera) => (this._status === WsStatus.connecting && this._dataSource === 'camera' ? camera.start() : false),
+        (error: unknown) => {
+          this._log('[Camera] could not load: ' + errorText(error));
+          return false;
+        },
+      )
+      .then((running) => {
+        if (this._connecting === promise) this._connecting = null;
+        // A disconnect or another source while the camera opened has the last word.
+        if (this._dataSource !== 'camera' || this._status !== WsStatus.connecting) {
+          if (running) this._camera?.stop();
+          return;
+        }
+        this._status = running ? WsStatus.connected : WsStatus.error;
+        this.notifyListeners();
+      });
     this._connecting = promise;
     return promise;
   }

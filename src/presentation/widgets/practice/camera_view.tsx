@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../../../core/change_notifier';
 import type { CameraDetection } from '../../../core/pose_camera';
 import type { CameraPoseSource } from '../../../data/services/camera_pose_source';
@@ -134,10 +134,10 @@ function CameraPreview({ camera, link }: { camera: CameraPoseSource; link: WebSo
 
 /**
  * The live panel of the camera source: the model's loading progress, the camera's picture
- * with the skeleton, or why the camera cannot run and a way to try again.
+ * with the skeleton, or why the camera cannot run and a way to try again; `idle` while the
+ * camera is not in use.
  */
-export function CameraLiveView({ link }: { link: WebSocketService }) {
-  const camera = link.camera;
+export function CameraLiveView({ link, camera, idle }: { link: WebSocketService; camera: CameraPoseSource; idle: ReactNode }) {
   const state = useServiceValue(camera, (c) => c.state);
   const percent = useServiceValue(camera, (c) => Math.round(c.progress * 100));
   const failure = useServiceValue(camera, (c) => c.failureText);
@@ -176,7 +176,7 @@ export function CameraLiveView({ link }: { link: WebSocketService }) {
       </div>
     );
   }
-  if (state !== 'running') return null;
+  if (state !== 'running') return idle;
   return (
     <>
       <CameraPreview camera={camera} link={link} />

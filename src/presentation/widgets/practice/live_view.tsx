@@ -1,8 +1,8 @@
+import { lazy, Suspense } from 'react';
 import { useService } from '../../../core/registry';
 import { WebSocketService } from '../../../data/services/websocket_service';
 import { Avatar3DView } from '../avatar_3d_view';
 import { useLiveValue } from '../live_value';
-import { CameraLiveView, useServiceValue } from './camera_view';
 import type { _PracticeScreenState } from './practice_state';
 import { usePractice } from './use_practice';
 
@@ -15,25 +15,33 @@ function PersonIcon() {
   );
 }
 
+// The camera's panel comes with the camera source's code, the first time it is chosen.
+const CameraLiveView = lazy(() => import('./camera_view').then((m) => ({ default: m.CameraLiveView })));
+
 /** The live panel: the avatar following the latest frame, or a hint while there is none. */
 export function LiveView({ state }: { state: _PracticeScreenState }) {
   const frame = usePractice(state, (s) => s.shownFrame);
   const practising = usePractice(state, (s) => s.isPracticing);
   const link = useService(WebSocketService);
-  const fromCamera = useServiceValue(link, (l) => l.dataSource === 'camera' && l.camera.state !== 'idle');
+  const camera = useLiveValue(link, (ws) => (ws.dataSource === 'camera' ? ws.camera : null));
   // The demo source never sends frames: say so instead of waiting for them.
   const demo = useLiveValue(link, (ws) => ws.dataSource === 'demo');
+  const idle = frame ? (
+    <Avatar3DView frame={frame} />
+  ) : (
+    <div className="practice-live-empty">
+      <PersonIcon />
+      <p>{practising ? (demo ? '演示模式：无传感器数据' : '等待数据...') : '点击下方按钮开始练习'}</p>
+    </div>
+  );
   return (
     <section className="practice-live" aria-label="实时画面" data-frame-id={frame?.frameId}>
-      {fromCamera ? (
-        <CameraLiveView link={link} />
-      ) : frame ? (
-        <Avatar3DView frame={frame} />
+      {camera ? (
+        <Suspense fallback={idle}>
+          <CameraLiveView link={link} camera={camera} idle={idle} />
+        </Suspense>
       ) : (
-        <div className="practice-live-empty">
-          <PersonIcon />
-          <p>{practising ? (demo ? '演示模式：无传感器数据' : '等待数据...') : '点击下方按钮开始练习'}</p>
-        </div>
+        idle
       )}
     </section>
   );
