@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -15,6 +16,22 @@ const platformGlobals = [
   { name: 'window', message: 'The core does not touch the DOM.' },
 ];
 
+// Layers import downwards only: app → presentation → data → core, platform beside data.
+// Matched on the import's own relative path, so package names such as '@capacitor/app' are left alone.
+const rel = (dir) => `^(\\.{1,2}/)+(.*/)?${dir}(\\.tsx?)?(/.*)?$`;
+const layer = {
+  app: { regex: rel('app'), message: 'Only the entry imports the app layer.' },
+  presentation: { regex: rel('presentation'), message: 'Only the app layer imports presentation.' },
+  platform: { regex: rel('platform'), message: 'The platform is reached through the injected deps.' },
+  data: { regex: rel('data'), message: 'The core does not import data.' },
+};
+const outsideCore = [
+  { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Go through src/platform.' },
+  { group: ['node:*', 'ws', 'fs', 'path'], message: 'The core does not import Node.' },
+];
+const noReact = { group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'react-router'], message: 'Only the React bindings (core/*.tsx) import React.' };
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'coverage', 'e2e/artifacts', 'public'] },
   {
@@ -24,10 +41,25 @@ export default tseslint.config(
       ecmaVersion: 2023,
       globals: { ...globals.browser, ...globals.node },
     },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.js', '.mjs'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.mjs', '.js', '.json'] })],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Every promise is awaited, returned, handled or explicitly let go with `void`.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {
@@ -35,22 +67,14 @@ export default tseslint.config(
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  { files: ['src/core/**/*.{ts,tsx}'], rules: restrict(layer.app, layer.presentation, layer.platform, layer.data, ...outsideCore) },
+  { files: ['src/core/**/*.ts'], rules: restrict(layer.app, layer.presentation, layer.platform, layer.data, ...outsideCore, noReact) },
+  { files: ['src/data/**/*.{ts,tsx}'], rules: restrict(layer.app, layer.presentation, layer.platform, ...outsideCore, noReact) },
+  { files: ['src/platform/**/*.{ts,tsx}'], rules: restrict(layer.app, layer.presentation, layer.data) },
+  { files: ['src/presentation/**/*.{ts,tsx}'], rules: restrict(layer.app) },
   {
-    files: ['src/core/**/*.ts', 'src/data/**/*.ts'],
-    ignores: ['src/**/*.test.ts', 'src/core/registry.tsx', 'src/core/router.tsx'],
-    rules: {
-      'no-restricted-globals': ['error', ...platformGlobals],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['react', 'react-dom', 'react/*'], message: 'The core does not import React.' },
-            { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Go through src/platform.' },
-            { group: ['node:*', 'ws', 'fs', 'path'], message: 'The core does not import Node.' },
-            { group: ['**/platform/*'], message: 'The core takes the platform through deps.' },
-          ],
-        },
-      ],
-    },
+    files: ['src/core/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
 );

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_URL, openBrowser, PHONE, screenshot, type Session } from './harness';
+import { afterFrames, APP_URL, holdsStill, openBrowser, PHONE, screenshot, showAll, shows, type Session } from './harness';
 import { localIso, manySessions, seedSessions, storedSession, type StoredSession } from './history_seed';
 
 let s: Session;
@@ -13,9 +13,8 @@ afterAll(async () => {
 
 /** A new user's phone: its own empty storage. */
 async function freshPage(): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await s.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  const context = await s.newContext();
   const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('[page error]', e.message));
   return { page, context };
 }
 
@@ -47,16 +46,8 @@ const dateStr = (iso: string) => {
 /** Taps the chart near its right end (inside the plot area) and returns the tooltip's two lines. */
 async function tooltipAtRightEnd(page: Page): Promise<string[]> {
   const canvas = page.locator('.hs-chart canvas');
-  // The page may still be sliding in from the tab switch (the slide eases out slowly), and
-  // the chart takes 150 ms to move to new data.
-  const left = async () => (await canvas.boundingBox())?.x ?? -1;
-  await expect
-    .poll(async () => {
-      const before = await left();
-      await page.waitForTimeout(200);
-      return before >= 0 && Math.abs((await left()) - before) < 0.5;
-    })
-    .toBe(true);
+  // The page may still be sliding in from the tab switch (the slide eases out slowly).
+  await holdsStill(canvas);
   const box = await canvas.boundingBox();
   if (!box) throw new Error('no chart');
   await page.touchscreen.tap(box.x + box.width - 20, box.y + box.height / 2);
@@ -69,9 +60,11 @@ describe('a new user', () => {
   it('sees the empty texts in both tabs and can swipe between them', async () => {
     const { page, context } = await freshPage();
     await page.goto(APP_URL + '/history');
-    await page.getByText('暂无练习记录').waitFor();
-    expect(await page.getByText('完成一次练习后记录会显示在这里').isVisible()).toBe(true);
-    expect(await page.getByRole('heading', { name: '练习记录' }).isVisible()).toBe(true);
+    await showAll([
+      page.getByText('暂无练习记录'),
+      page.getByText('完成一次练习后记录会显示在这里'),
+      page.getByRole('heading', { name: '练习记录' }),
+    ]);
     await screenshot(page, 'history-empty-records');
 
     // A swipe to the left shows the trend tab.
@@ -80,10 +73,9 @@ describe('a new user', () => {
     for (let x = 340; x >= 60; x -= 40) await page.mouse.move(x, 452);
     await page.mouse.up();
     await expect.poll(() => tab(page, '趋势').getAttribute('aria-selected')).toBe('true');
-    await page.getByText('暂无数据').waitFor({ state: 'visible' });
-    for (const name of ['7天', '30天', '全部']) expect(await chip(page, name).isVisible()).toBe(true);
+    await showAll([page.getByText('暂无数据'), ...['7天', '30天', '全部'].map((name) => chip(page, name))]);
     expect(await page.locator('.hs-summary').count()).toBe(0);
-    await page.waitForTimeout(400);
+    await holdsStill(page.getByText('暂无数据'));
     await screenshot(page, 'history-empty-trend');
     await context.close();
   });
@@ -107,7 +99,8 @@ describe('after a practice (against the simulator)', () => {
     await page.getByRole('button', { name: '开始练习' }).tap();
     await page.getByRole('button', { name: '结束练习' }).waitFor({ timeout: 10_000 });
     await expect.poll(async () => Number(await page.getByTestId('gauge-score').innerText()), { timeout: 15_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(2500);
+    // A few seconds of practice: the simulator streams 30 frames a second.
+    await expect.poll(async () => Number.parseInt(await page.getByTestId('frame-count').innerText(), 10), { timeout: 15_000 }).toBeGreaterThan(60);
     await page.getByRole('button', { name: '结束练习' }).tap();
     const summarySheet = page.getByRole('dialog');
     await summarySheet.getByText('练习总结').waitFor();
@@ -129,18 +122,18 @@ describe('after a practice (against the simulator)', () => {
     await top.tap();
     const sheet = page.getByTestId('session-sheet');
     await sheet.getByText('关节得分').waitFor();
-    for (const label of ['平均', '最高', '最低']) expect(await sheet.getByText(label, { exact: true }).isVisible()).toBe(true);
+    await showAll(['平均', '最高', '最低'].map((label) => sheet.getByText(label, { exact: true })));
     const values = await sheet.locator('.hs-stat-value').allInnerTexts();
     expect(values.every((v) => /^\d+\.\d分$/.test(v))).toBe(true);
     expect(await sheet.getByText(/帧$/).innerText()).toMatch(/^\d+\/\d+ \d+:\d{2} · \d+分\d+秒 · \d+帧$/);
     const rows = sheet.getByTestId('joint-row');
     expect(await rows.count()).toBeGreaterThan(0);
-    expect(await rows.first().getByRole('meter').isVisible()).toBe(true);
+    await shows(rows.first().getByRole('meter'));
     expect(await rows.first().locator('.hs-joint-caption').innerText()).toMatch(/^实际: -?\d+\.\d° \/ 标准: -?\d+\.\d° \/ 偏差: -?\d+\.\d°$/);
-    expect(await sheet.getByText('练习反馈').isVisible()).toBe(true);
+    await shows(sheet.getByText('练习反馈'));
     await sheet.getByText('改进建议').scrollIntoViewIfNeeded();
-    expect(await sheet.getByText('改进建议').isVisible()).toBe(true);
-    await page.waitForTimeout(300);
+    await shows(sheet.getByText('改进建议'));
+    await holdsStill(sheet);
     await screenshot(page, 'history-after-practice-sheet');
     const mean = values[0].replace('分', '');
     const pose = await sheet.locator('.hs-sheet-title').innerText();
@@ -194,9 +187,9 @@ describe('records and their details', () => {
     expect(await sheet.locator('.hs-bullets').first().locator('li').count()).toBe(5);
     const fills = await sheet.locator('.hs-joint-fill').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.width));
     expect(fills).toEqual(['100%', '59.96%']);
+    await holdsStill(sheet);
     const box = await sheet.boundingBox();
     expect(Math.round(box!.height)).toBe(Math.round(PHONE.height * 0.85));
-    await page.waitForTimeout(400);
     await screenshot(page, 'history-sheet');
     await page.context().close();
   });
@@ -217,8 +210,7 @@ describe('records and their details', () => {
     expect(await page.locator('.sd-section').count()).toBe(0);
 
     await page.goto(APP_URL + '/history/no-such-id');
-    await page.getByText('未找到该练习记录').waitFor();
-    expect(await page.getByText('Session ID: no-such-id').isVisible()).toBe(true);
+    await showAll([page.getByText('未找到该练习记录'), page.getByText('Session ID: no-such-id')]);
     await screenshot(page, 'history-page-not-found');
     await page.context().close();
   });
@@ -248,11 +240,14 @@ describe('the trend tab', () => {
       await chip(page, name).tap();
       expect(await chip(page, name).getAttribute('aria-pressed')).toBe('true');
       await expect.poll(async () => (await summary(page)).map((t) => t.replace(/\s+/g, ''))).toEqual(figures);
-      await page.waitForTimeout(250);
-      if (name === '30天') await screenshot(page, 'history-trend-30');
+      if (name === '30天') {
+        await expect.poll(() => page.getByTestId('trend-chart').getAttribute('data-drawn')).toBe('3');
+        await screenshot(page, 'history-trend-30');
+      }
     }
     await chip(page, '30天').tap();
-    expect(await tooltipAtRightEnd(page)).toEqual([LONG_POSE, '91.0分']);
+    // The line eases to the new range; a touch during that shows whichever point was there.
+    await expect.poll(() => tooltipAtRightEnd(page)).toEqual([LONG_POSE, '91.0分']);
     // A name too long for one line wraps at a text width of 120, whatever the padding.
     const textWidth = await page.getByRole('tooltip').evaluate((e) => {
       const css = getComputedStyle(e);
@@ -269,7 +264,8 @@ describe('the trend tab', () => {
     await tab(page, '趋势').tap();
     await page.getByText('暂无数据').waitFor({ state: 'visible' });
     await chip(page, '30天').tap();
-    expect(await page.getByText('暂无数据').isVisible()).toBe(true);
+    await expect.poll(() => chip(page, '30天').getAttribute('aria-pressed')).toBe('true');
+    await shows(page.getByText('暂无数据'));
     await chip(page, '全部').tap();
     await page.getByTestId('trend-chart').waitFor();
     // The chart marks its box with the number of sessions it has drawn.
@@ -293,7 +289,7 @@ describe('years of sessions', () => {
       .poll(
         async () => {
           await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-          await page.waitForTimeout(100);
+          await afterFrames(page, 3);
           return cards(page).last().locator('.hs-card-meta').innerText();
         },
         { timeout: 15_000 },

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_URL, openBrowser, screenshot, type Session } from './harness';
+import { afterFrames, APP_URL, holdsStill, openBrowser, screenshot, showAll, shows, type Session } from './harness';
 
 let s: Session;
 beforeAll(async () => {
@@ -77,6 +77,8 @@ describe('a whole practice against the simulator', () => {
     await page.getByRole('button', { name: '开始练习' }).click();
     await page.getByRole('button', { name: '结束练习' }).waitFor({ timeout: 10_000 });
     await expect.poll(() => frameCount(page), { timeout: 15_000 }).toBeGreaterThan(10);
+    // The avatar shows frames the pipeline completed, not the raw fallback.
+    await expect.poll(() => page.getByRole('region', { name: '实时画面' }).getAttribute('data-frame-kind')).toBe('completed');
     // The counter follows the demo switch at the end of the bar.
     const [demoBox, countBox] = await Promise.all([page.locator('.practice-demo-switch').boundingBox(), page.getByTestId('frame-count').boundingBox()]);
     expect(countBox!.x).toBeGreaterThanOrEqual(demoBox!.x + demoBox!.width);
@@ -94,35 +96,38 @@ describe('a whole practice against the simulator', () => {
     expect(orbitText).toMatch(/^-?\d+\.\d{2}deg -?\d+\.\d{2}deg \d+\.\d{2}m$/);
     expect(await page.locator('model-viewer').getAttribute('camera-target')).toMatch(/^-?\d+\.\d{3}m \d+\.\d{3}m 0m$/);
     const orbits = new Set<string>();
-    for (let i = 0; i < 12 && orbits.size < 3; i++) {
-      orbits.add(await cameraOrbit(page));
-      await page.waitForTimeout(250);
-    }
-    expect(orbits.size).toBeGreaterThanOrEqual(3);
+    await expect
+      .poll(async () => {
+        orbits.add(await cameraOrbit(page));
+        return orbits.size;
+      })
+      .toBeGreaterThanOrEqual(3);
     await screenshot(page, 'practice-running');
 
     const before = await frameCount(page);
     await nav(page).getByRole('button', { name: '记录' }).click();
     await page.waitForURL('**/history');
-    await page.waitForTimeout(1500);
+    await shows(page.getByRole('heading', { name: '练习记录' }));
+    // Hidden under History, the practice goes on: its counter moves meanwhile.
+    await expect.poll(() => page.getByTestId('frame-count').evaluate((el) => Number.parseInt(el.textContent ?? '', 10))).toBeGreaterThan(before + 10);
     await nav(page).getByRole('button', { name: '练习' }).click();
     await page.waitForURL('**/practice');
-    expect(await frameCount(page)).toBeGreaterThan(before + 10);
+    await expect.poll(() => frameCount(page)).toBeGreaterThan(before + 10);
 
     await page.getByRole('button', { name: '结束练习' }).click();
     const sheet = page.getByRole('dialog');
     await sheet.getByText('练习总结').waitFor();
-    for (const label of ['平均分', '最高分', '最低分', '帧数']) expect(await sheet.getByText(label, { exact: true }).isVisible()).toBe(true);
+    await showAll(['平均分', '最高分', '最低分', '帧数'].map((label) => sheet.getByText(label, { exact: true })));
     const figures = await sheet.locator('.practice-summary-value').allInnerTexts();
     expect(figures.slice(0, 3).every((f) => /^\d+\.\d$/.test(f))).toBe(true);
     const [mean, max, min] = figures.slice(0, 3).map(Number);
     expect(min).toBeLessThanOrEqual(mean);
     expect(mean).toBeLessThanOrEqual(max);
-    await page.waitForTimeout(600);
+    await holdsStill(sheet);
     await screenshot(page, 'practice-summary');
     await sheet.getByRole('button', { name: '完成' }).click();
     await sheet.waitFor({ state: 'detached' });
-    expect(await page.getByRole('button', { name: '开始练习' }).isVisible()).toBe(true);
+    await shows(page.getByRole('button', { name: '开始练习' }));
 
     await page.reload();
     await page.getByRole('button', { name: '开始练习' }).waitFor();
@@ -152,8 +157,9 @@ describe('with the demo data source', () => {
     await screenshot(page, 'practice-demo-source');
     expect(await frameCount(page)).toBe(0);
     await page.getByRole('button', { name: '结束练习' }).click();
-    await page.getByRole('button', { name: '开始练习' }).waitFor();
-    await page.waitForTimeout(500);
+    await shows(page.getByRole('button', { name: '开始练习' }));
+    // No summary comes up: give it the frames it would take to open.
+    await afterFrames(page, 30);
     expect(await page.getByText('练习总结').count()).toBe(0);
     expect(await storedSessions(page)).toHaveLength(storedBefore);
 

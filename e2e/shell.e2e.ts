@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_URL, openBrowser, screenshot, type Session } from './harness';
+import { APP_URL, hides, holdsStill, openBrowser, screenshot, shows, type Session } from './harness';
 
 let s: Session;
 beforeAll(async () => {
@@ -39,7 +39,7 @@ describe('navigation shell', () => {
     await page.waitForURL('**/history');
     // The practice page stays mounted, hidden, under the other tabs.
     expect(await page.locator('[data-branch="practice"]').count()).toBe(1);
-    expect(await page.locator('[data-branch="practice"]').isHidden()).toBe(true);
+    await hides(page.locator('[data-branch="practice"]'));
     await page.goBack();
     await page.waitForURL('**/theory');
     await expect.poll(() => currentTab(page)).toContain('功理');
@@ -68,16 +68,15 @@ describe('navigation shell', () => {
   });
 
   it.each([
-    ['/theory/pose/mountain', '/theory'],
-    ['/theory/shiva/1', '/theory'],
-    ['/history/some-session', '/history'],
-    ['/settings/calibration', '/settings'],
-  ])('loading %s opens the page, whose back control leads to %s', async (path, tab) => {
+    ['/theory/pose/mountain', '山式', '/theory'],
+    ['/theory/shiva/1', '第1条', '/theory'],
+    ['/history/some-session', '练习详情', '/history'],
+    ['/settings/calibration', '传感器校准', '/settings'],
+  ])('loading %s opens the page "%s", whose back control leads to %s', async (path, title, tab) => {
     const { page } = s;
     await page.goto(APP_URL + path);
     const layer = page.locator('.tv-detail-layer');
-    await layer.waitFor();
-    expect(await layer.getByRole('heading').first().isVisible()).toBe(true);
+    await shows(layer.getByRole('heading', { level: 1, name: title, exact: true }));
     await layer.getByRole('button', { name: '返回' }).click();
     await page.waitForURL('**' + tab);
     expect(new URL(page.url()).pathname).toBe(tab);
@@ -129,8 +128,7 @@ describe('layout', () => {
     await page.setViewportSize({ width, height });
     for (const path of ['/practice', '/theory', '/history', '/settings']) {
       await page.goto(APP_URL + path);
-      await page.locator(`[data-branch]:not([hidden])`).waitFor();
-      await page.waitForTimeout(300);
+      await holdsStill(page.locator(`[data-branch]:not([hidden])`));
       const overflow = await page.evaluate(() => {
         const wide: string[] = [];
         for (const el of document.querySelectorAll<HTMLElement>('[data-branch]:not([hidden]), body')) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { APP_URL, PHONE, openBrowser, screenshot, type Session } from './harness';
+import { afterFrames, animationsDone, APP_URL, hides, openBrowser, PHONE, screenshot, shows, type Session } from './harness';
 import { addProbe, frameDistances, nearestMain } from './video_probe';
 
 let s: Session;
@@ -30,7 +30,7 @@ async function showTab(name: string) {
   await page.getByRole('tab', { name, exact: true }).click();
   const target = panel(name);
   await expect.poll(async () => Math.abs((await target.boundingBox())?.x ?? 999), { timeout: 5000 }).toBeLessThan(0.5);
-  await page.waitForTimeout(150);
+  await animationsDone(target);
 }
 
 describe('Theory screen', () => {
@@ -44,12 +44,12 @@ describe('Theory screen', () => {
       );
       expect(await panel(tab).getByRole('heading').count()).toBe(0);
     }
-    await expect.poll(() => page.getByRole('button', { name: '清除搜索' }).isVisible()).toBe(true);
+    await shows(page.getByRole('button', { name: '清除搜索' }));
     await screenshot(page, 'theory-search-breath');
 
     await search().fill('无此内容zzz');
-    for (const tab of TECHNIQUE_TABS) expect(await panel(tab).getByText('未找到匹配的内容').isVisible()).toBe(true);
-    expect(await panel('体式库').getByText('未找到匹配的体式').isVisible()).toBe(true);
+    for (const tab of TECHNIQUE_TABS) await shows(panel(tab).getByText('未找到匹配的内容'));
+    await shows(panel('体式库').getByText('未找到匹配的体式'));
   });
 
   it('empties the search when the tab changes', async () => {
@@ -81,8 +81,8 @@ describe('Theory screen', () => {
     await search().fill('weituo');
     const lib = panel('体式库');
     await expect.poll(() => lib.locator('.tv-pose-card').count()).toBe(3);
-    expect(await lib.getByText('易筋经十二式 · 3 个动作').isVisible()).toBe(true);
-    expect(await lib.getByText('韦驮献杵 → 掉尾势（共 13 式）').isVisible()).toBe(true);
+    await shows(lib.getByText('易筋经十二式 · 3 个动作'));
+    await shows(lib.getByText('韦驮献杵 → 掉尾势（共 13 式）'));
     expect(await lib.getByText('传统瑜伽体式').count()).toBe(0);
     await screenshot(page, 'theory-pose-library-weituo');
 
@@ -100,14 +100,14 @@ describe('Theory screen', () => {
     await page.waitForURL('**/practice');
     await nav.getByRole('button', { name: '功理' }).click();
     await page.waitForURL('**/theory');
-    await page.waitForTimeout(300);
+    await shows(lib);
     expect(await search().inputValue()).toBe('weituo');
-    expect(Math.abs((await lib.boundingBox())?.x ?? 999)).toBeLessThan(0.5);
+    await expect.poll(async () => Math.abs((await lib.boundingBox())?.x ?? 999)).toBeLessThan(0.5);
 
     await search().fill('sana');
     await expect.poll(() => lib.locator('.tv-pose-card').count()).toBe(4);
     expect(await lib.getByTestId('yijin-banner').count()).toBe(0);
-    expect(await lib.getByText('传统瑜伽体式').isVisible()).toBe(true);
+    await shows(lib.getByText('传统瑜伽体式'));
   });
 
   it('toggles a card by its verse and opens the technique page by its badge', async () => {
@@ -116,17 +116,17 @@ describe('Theory screen', () => {
     const card = panel('呼吸·身体').locator('.tv-shiva-card').first();
     const toggle = card.locator('.tv-shiva-toggle');
     await toggle.click();
-    await expect.poll(() => card.getByText('练习方法').isVisible()).toBe(true);
-    await page.waitForTimeout(250);
+    await shows(card.getByText('练习方法'));
+    await animationsDone(card);
     await screenshot(page, 'theory-card-expanded');
     await toggle.click();
-    await expect.poll(() => card.getByText('练习方法').isVisible()).toBe(false);
+    await hides(card.getByText('练习方法'));
 
     await card.getByRole('button', { name: '第1条' }).click();
     await page.waitForURL('**/theory/shiva/1');
-    expect(await detail().getByRole('heading', { level: 1 }).textContent()).toBe('第1条');
+    await shows(detail().getByRole('heading', { level: 1, name: '第1条' }));
     expect(await detail().locator('.tv-shiva-detail-label').textContent()).toBe('呼吸');
-    expect(await detail().getByText('练习方法').isVisible()).toBe(true);
+    await shows(detail().getByText('练习方法'));
     await screenshot(page, 'shiva-detail-1');
 
     await detail().getByRole('button', { name: '返回' }).click();
@@ -142,8 +142,8 @@ describe('detail pages that find nothing', () => {
     ['/theory/pose/nothing', '体式未找到', '未找到体式: nothing', 'pose-not-found'],
   ])('%s shows its not-found page', async (path, title, message, shot) => {
     await page.goto(APP_URL + path);
-    await detail().getByText(message).waitFor();
-    expect(await detail().getByRole('heading', { level: 1 }).textContent()).toBe(title);
+    await shows(detail().getByText(message));
+    await shows(detail().getByRole('heading', { level: 1, name: title }));
     await screenshot(page, shot);
     // Opened straight from its address, the arrow still leads somewhere: the Theory tab.
     await detail().getByRole('button', { name: '返回' }).click();
@@ -161,44 +161,55 @@ describe('pose page', () => {
 
   it('shows the closing form with its single image in a short header', async () => {
     await page.goto(APP_URL + '/theory/pose/yj14_shou_shi');
-    await header().waitFor();
+    await shows(header());
     expect((await header().boundingBox())?.height).toBe(280);
     expect(await headerImage().getAttribute('src')).toBe('/assets/yijin/sec14_main.jpg');
     await imageLoaded(headerImage());
-    expect(await detail().getByText('中国传统功法 · 易筋经').isVisible()).toBe(true);
+    await shows(detail().getByText('中国传统功法 · 易筋经'));
+    await shows(detail().getByText('点击功理 Tab 查看完整心法内容'));
     expect(await detail().getByText(/^多角度/).count()).toBe(0);
     // No video: neither the frame that opens it nor the line announcing it, and no views to browse.
     expect(await detail().getByRole('button', { name: /^播放演示视频/ }).count()).toBe(0);
     expect(await detail().getByText(/^演示视频已就绪/).count()).toBe(0);
     expect(await detail().getByRole('group', { name: '多角度视图' }).count()).toBe(0);
-    expect(await detail().getByText('点击功理 Tab 查看完整心法内容').isVisible()).toBe(true);
     await screenshot(page, 'pose-shou-shi');
   });
 
-  it.each([
-    ['an image', '**/assets/yijin/sec14_main.jpg', 'yj14_shou_shi'],
-    ['the video', '**/assets/yijin/videos/*.mp4', 'yj1_weituo_1'],
-    ["the player's own code", '**/full_screen_video_player*', 'yj1_weituo_1'],
-  ])('says so when %s cannot be loaded', async (what, pattern, poseId) => {
+  it('says so when an image cannot be loaded', async () => {
+    const pattern = '**/assets/yijin/sec14_main.jpg';
+    s.expectErrors(/Failed to load resource/);
     await page.route(pattern, (route) => route.abort('failed'));
     try {
-      await page.goto(APP_URL + '/theory/pose/' + poseId);
-      await header().waitFor();
-      if (what === 'an image') {
-        expect(await header().getByRole('img').textContent()).toBe('assets/yijin/sec14_main.jpg');
-        expect(await header().locator('img').count()).toBe(0);
-        await screenshot(page, 'pose-image-missing');
-        return;
-      }
+      await page.goto(APP_URL + '/theory/pose/yj14_shou_shi');
+      // In place of the picture, its path as the fallback text, and no broken image.
+      await shows(header().getByRole('img'));
+      await expect.poll(() => header().getByRole('img').textContent()).toBe('assets/yijin/sec14_main.jpg');
+      expect(await header().locator('img').count()).toBe(0);
+      await screenshot(page, 'pose-image-missing');
+    } finally {
+      await page.unroute(pattern);
+    }
+  });
+
+  it.each([
+    ['the video', '**/assets/yijin/videos/*.mp4', /Failed to load resource/],
+    // A development build also logs the failed import the error boundary caught.
+    ["the player's own code", '**/full_screen_video_player*', /Failed to load resource|Unable to preload CSS|Failed to fetch dynamically imported module/],
+  ])('says so when %s cannot be loaded', async (what, pattern, errors) => {
+    s.expectErrors(errors);
+    await page.route(pattern, (route) => route.abort('failed'));
+    try {
+      await page.goto(APP_URL + '/theory/pose/yj1_weituo_1');
+      await shows(header());
       await header().click();
       const alert = page.getByRole('alert');
-      await alert.waitFor({ timeout: 20000 });
-      expect((await alert.textContent())?.startsWith('视频加载失败：\n')).toBe(true);
+      await shows(alert, 20_000);
+      await expect.poll(() => alert.textContent()).toMatch(/^视频加载失败：\n/);
       if (what === 'the video') await screenshot(page, 'video-player-error');
       // The page stays usable: its arrow closes it and the pose page is back.
       await page.getByRole('dialog').getByRole('button', { name: '返回' }).click();
       await alert.waitFor({ state: 'detached' });
-      expect(await detail().getByTestId('multiview-line').isVisible()).toBe(true);
+      await shows(detail().getByTestId('multiview-line'));
     } finally {
       await page.unroute(pattern);
     }
@@ -206,10 +217,10 @@ describe('pose page', () => {
 
   it("shows 卧虎扑食's own main image in the header, and its video plays 卧虎扑食", async () => {
     await page.goto(APP_URL + '/theory/pose/yj10_wo_hu');
-    await header().waitFor();
+    await shows(header());
     expect(await headerImage().getAttribute('src')).toBe('/assets/yijin/sec10_main.jpg');
     await imageLoaded(headerImage());
-    expect(await header().getByText('assets/yijin/videos/sec10_sec11.mp4').isVisible()).toBe(true);
+    await shows(header().getByText('assets/yijin/videos/sec10_sec11.mp4'));
 
     await header().click();
     const player = page.getByRole('dialog', { name: '卧虎扑食' });
@@ -281,7 +292,7 @@ describe('pose page', () => {
     await page.mouse.up();
     await expect.poll(() => viewer.getByTestId('viewer-multiview-line').textContent()).toBe('多角度 · 5 / 5');
     expect(await viewer.locator('.tv-mv-caption-label').textContent()).toBe('背面');
-    expect(await viewer.getByRole('button', { name: '下一个视角' }).isDisabled()).toBe(true);
+    await expect.poll(() => viewer.getByRole('button', { name: '下一个视角' }).isDisabled()).toBe(true);
 
     // The system back step closes the viewer, leaving the pose page on the view last shown.
     await page.goBack();
@@ -295,7 +306,7 @@ describe('pose page', () => {
     // The viewer's own arrow and the Escape key close it as well; the buttons step through views.
     await row.getByRole('button', { name: '正面' }).click();
     await viewer.waitFor();
-    expect(await viewer.getByRole('button', { name: '上一个视角' }).isDisabled()).toBe(true);
+    await expect.poll(() => viewer.getByRole('button', { name: '上一个视角' }).isDisabled()).toBe(true);
     await viewer.getByRole('button', { name: '下一个视角' }).click();
     await expect.poll(() => viewer.getByTestId('viewer-multiview-line').textContent()).toBe('多角度 · 2 / 5');
     await viewer.getByRole('button', { name: '返回' }).click();
@@ -310,10 +321,10 @@ describe('pose page', () => {
 
   it('shows a yoga pose with its own header and no Yijin lines', async () => {
     await page.goto(APP_URL + '/theory/pose/mountain');
-    await header().waitFor();
+    await shows(header());
     expect((await header().boundingBox())?.height).toBe(280);
-    expect(await detail().getByText('瑜伽体式', { exact: true }).isVisible()).toBe(true);
-    expect(await detail().getByText('ताड़ासन').isVisible()).toBe(true);
+    await shows(detail().getByText('瑜伽体式', { exact: true }));
+    await shows(detail().getByText('ताड़ासन'));
     expect(await detail().getByText('点击功理 Tab 查看完整心法内容').count()).toBe(0);
     expect(await detail().getByText(/^角色版本/).count()).toBe(0);
     expect(await detail().getByRole('group', { name: '多角度视图' }).count()).toBe(0);
@@ -322,13 +333,13 @@ describe('pose page', () => {
 
   it('plays and pauses the demonstration video of the first movement', async () => {
     await page.goto(APP_URL + '/theory/pose/yj1_weituo_1');
-    await header().waitFor();
+    await shows(header());
     expect((await header().boundingBox())?.height).toBe(480);
     expect(await headerImage().getAttribute('src')).toBe('/assets/yijin/sec01_main.jpg');
     await imageLoaded(headerImage());
-    expect(await header().getByText('assets/yijin/videos/sec01_sec02.mp4').isVisible()).toBe(true);
-    expect(await page.getByTestId('multiview-line').textContent()).toBe('多角度 · 1 / 5');
-    expect(await detail().getByText('角色版本: yjCharV3（当前激活 1/4）').isVisible()).toBe(true);
+    await shows(header().getByText('assets/yijin/videos/sec01_sec02.mp4'));
+    await expect.poll(() => page.getByTestId('multiview-line').textContent()).toBe('多角度 · 1 / 5');
+    await shows(detail().getByText('角色版本: yjCharV3（当前激活 1/4）'));
     await screenshot(page, 'pose-weituo-1');
 
     await header().click();
@@ -343,14 +354,17 @@ describe('pose page', () => {
 
     const player = page.getByRole('dialog');
     await player.getByRole('button', { name: '暂停', exact: true }).click();
-    await player.getByRole('button', { name: '播放', exact: true }).waitFor();
-    const paused = await page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
-    await page.waitForTimeout(700);
-    expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(paused);
+    await shows(player.getByRole('button', { name: '播放', exact: true }));
+    const video = page.locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    // Standing still is the one thing that takes a while to see: the time stays over 30 frames.
+    const paused = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+    await afterFrames(page, 30);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(paused);
 
     // The system back step closes the player first, leaving the pose page as it was.
     await page.goBack();
     await page.locator('video').waitFor({ state: 'detached' });
-    expect(await page.getByTestId('multiview-line').isVisible()).toBe(true);
+    await shows(page.getByTestId('multiview-line'));
   });
 });

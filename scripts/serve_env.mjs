@@ -1,15 +1,17 @@
 // Starts what the browser tests and UI benchmarks run against: a build of the app, the
-// sensing-service simulator on its fixed ports and a preview server on a free port.
+// sensing-service simulator and the assistant service on their fixed ports and a preview
+// server on a free port.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+/** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
 export function stopAll() {
   // Each child leads its own process group, so npx and what it started go down together.
   for (const c of children) {
-    if (c.exitCode !== null) continue;
+    if (c.exitCode !== null || c.pid === undefined) continue;
     try {
       process.kill(-c.pid, 'SIGTERM');
     } catch {
@@ -20,17 +22,22 @@ export function stopAll() {
 process.on('exit', stopAll);
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => process.exit(130));
 
+/** @returns {Promise<number>} */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.once('error', reject);
     srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (srv.address());
       srv.close(() => resolve(port));
     });
   });
 }
 
+/**
+ * @param {number} port
+ * @param {string} what
+ */
 export async function waitForPort(port, what, timeoutMs = 30000) {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
@@ -47,15 +54,21 @@ export async function waitForPort(port, what, timeoutMs = 30000) {
   throw new Error(`${what} did not listen on port ${port}`);
 }
 
+/**
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {string} label
+ */
 export function start(cmd, args, label) {
   const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   children.push(child);
+  /** @param {Buffer} chunk */
   const prefix = (chunk) =>
     chunk
       .toString()
       .split('\n')
       .filter(Boolean)
-      .map((l) => `[${label}] ${l}`)
+      .map((/** @type {string} */ l) => `[${label}] ${l}`)
       .join('\n');
   if (process.env.E2E_VERBOSE) child.stdout.on('data', (d) => console.log(prefix(d)));
   child.stderr.on('data', (d) => console.error(prefix(d)));
@@ -96,7 +109,10 @@ async function acquireServeLock() {
   }
 }
 
-/** Builds (unless E2E_SKIP_BUILD is set) and starts simulator and preview; resolves to the app's URL. */
+/**
+ * Builds (unless E2E_SKIP_BUILD is set) and starts simulator and preview; resolves to the app's URL.
+ * @param {{ simArgs?: string[] }} [options]
+ */
 export async function serveApp({ simArgs = [] } = {}) {
   await acquireServeLock();
   if (!process.env.E2E_SKIP_BUILD) {
@@ -108,6 +124,10 @@ export async function serveApp({ simArgs = [] } = {}) {
   if (existsSync('sim/main.ts')) {
     start('npx', ['tsx', 'sim/main.ts', '--mode', 'both', '--seed', '7', ...simArgs], 'sim');
     await waitForPort(8770, 'simulator (bridge)');
+  }
+  if (existsSync('assistant/main.ts')) {
+    start('npx', ['tsx', 'assistant/main.ts'], 'assistant');
+    await waitForPort(8768, 'assistant service');
   }
   await waitForPort(previewPort, 'preview server');
   return `http://127.0.0.1:${previewPort}`;

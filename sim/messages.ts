@@ -25,7 +25,11 @@ export function systemMessage(text: string): string {
   return JSON.stringify({ type: 'system', message: text });
 }
 
-/** The bridge's own message: 22 slots by index in its y-up metric units, stamped in epoch ms. */
+/**
+ * The bridge's own message: 22 slots by index, stamped in epoch ms.
+ * Bridge coordinates: metres, x to the sensor's right, y upwards, z away from the sensor;
+ * a frame's y grows downwards, as on a screen.
+ */
 export function bridgeMessage(sample: BodySample, timestampMs: number): { type: 'pose'; timestamp: number; keypoints: BridgeKeypointJson[] } {
   return {
     type: 'pose',

@@ -55,7 +55,11 @@ interface Wave {
 }
 
 export interface BodySample {
-  /** The 22 bridge slots in sensor coordinates (metres; x to the sensor's right, y up, z away from it), noise included. */
+  /**
+   * The 22 bridge slots, noise included.
+   * Bridge coordinates: metres, x to the sensor's right, y upwards, z away from the sensor;
+   * a frame's y grows downwards, as on a screen.
+   */
   points: Vec3[];
   /** Confidence per slot, 0..1. */
   confidence: number[];

@@ -1,4 +1,7 @@
-/** A small seeded generator, so the same seed replays the same person and the same faults. */
+/**
+ * The one seeded generator of the project (simulator, benchmarks, generated test data), so
+ * the same seed replays the same person, the same faults and the same measured data.
+ */
 export interface Rng {
   /** Uniform in [0, 1). */
   next(): number;

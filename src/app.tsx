@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
 import { RegistryProvider, ServiceRegistry, starter, useWatch } from './core/registry';
-import { appRouter } from './core/router';
+import { appRouter } from './app/routes';
 import { AppTheme, themeCssVariables } from './core/theme';
 import { SettingsService } from './data/services/settings_service';
 import { PoseAnalyzerService } from './data/services/pose_analyzer_service';
@@ -52,9 +52,7 @@ function AppFrame() {
   return <RouterProvider router={appRouter()} />;
 }
 
-export function TavrinApp({ settings }: { settings: SettingsService }) {
-  const registry = useMemo(() => createAppRegistry(settings), [settings]);
-  useEffect(() => () => registry.dispose(), [registry]);
+export function TavrinApp({ registry }: { registry: ServiceRegistry }) {
   return (
     <RegistryProvider registry={registry}>
       <AppFrame />

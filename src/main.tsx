@@ -1,5 +1,6 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { TavrinApp } from './app';
+import { createAppRegistry, TavrinApp } from './app';
 import { Config } from './core/config';
 import { installPlatformDefaults } from './core/deps';
 import { debugLog } from './core/log';
@@ -38,8 +39,15 @@ async function main(): Promise<void> {
   await Config.load();
   const settings = new SettingsService();
   await settings.init();
-  // No StrictMode: its double mount would dispose the registry that owns the live services.
-  createRoot(document.getElementById('root') as HTMLElement).render(<TavrinApp settings={settings} />);
+  // Made here, beside the settings, and never by a component: the live services it holds
+  // outlive every mount of the tree, StrictMode's double mount included. They last as long
+  // as the page does.
+  const registry = createAppRegistry(settings);
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <StrictMode>
+      <TavrinApp registry={registry} />
+    </StrictMode>,
+  );
 }
 
 void main();

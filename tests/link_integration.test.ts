@@ -110,8 +110,8 @@ describe('the service against the simulator', () => {
   });
 
   it.each([
-    { mode: 'bridge' as const, source: 'bridge' },
-    { mode: 'direct' as const, source: 'direct' },
+    { mode: 'bridge' as const, source: 'bridge' as const },
+    { mode: 'direct' as const, source: 'direct' as const },
   ])('logs and drops the fault mode’s malformed $mode messages while good ones keep flowing', async ({ mode, source }) => {
     const t = await start({ mode, fps: 120, analysisRate: 0, faultRate: 0.3, seed: 5 });
     t.svc.setDataSource(source);

@@ -1,6 +1,7 @@
 // The core's hot paths: the per-message live path (JSON.parse → bridge adapter → pipeline)
 // and the practice records (session save, load and store; the analysis history save).
 import { performance } from 'node:perf_hooks';
+import { createRng } from '../../sim/prng';
 import { MemoryStore } from '../../src/core/deps';
 import { Oak22Adapter } from '../../src/data/adapters/oak22_adapter';
 import type { JsonObject } from '../../src/data/models/json';
@@ -15,24 +16,17 @@ const WARM_UP = 10_000;
 const PRACTICE_ANALYSES = 54_000; // 30 minutes at 30 analyses a second
 const RUNS = 5;
 
-/** Seeded so every run measures the same data. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** A standing body in the bridge's metres (x right, y down, z away), slot by slot. */
+/**
+ * A standing body, slot by slot.
+ * Bridge coordinates: metres, x to the sensor's right, y upwards, z away from the sensor;
+ * a frame's y grows downwards, as on a screen.
+ */
 const BODY: readonly [number, number, number][] = [
-  [0.0, -0.72, 2.1], [0.0, -0.5, 2.1], [-0.19, -0.5, 2.1], [0.19, -0.5, 2.1], [-0.22, -0.22, 2.1],
-  [0.22, -0.22, 2.1], [-0.24, 0.04, 2.1], [0.24, 0.04, 2.1], [0.0, 0.05, 2.1], [-0.1, 0.05, 2.1],
-  [0.1, 0.05, 2.1], [-0.11, 0.48, 2.1], [0.11, 0.48, 2.1], [-0.11, 0.9, 2.1], [0.11, 0.9, 2.1],
-  [-0.07, -0.74, 2.12], [0.07, -0.74, 2.12], [-0.035, -0.76, 2.08], [0.035, -0.76, 2.08],
-  [-0.26, 0.12, 2.1], [0.26, 0.12, 2.1], [0.0, -0.3, 2.1],
+  [0.0, 0.72, 2.1], [0.0, 0.5, 2.1], [-0.19, 0.5, 2.1], [0.19, 0.5, 2.1], [-0.22, 0.22, 2.1],
+  [0.22, 0.22, 2.1], [-0.24, -0.04, 2.1], [0.24, -0.04, 2.1], [0.0, -0.05, 2.1], [-0.1, -0.05, 2.1],
+  [0.1, -0.05, 2.1], [-0.11, -0.48, 2.1], [0.11, -0.48, 2.1], [-0.11, -0.9, 2.1], [0.11, -0.9, 2.1],
+  [-0.07, 0.74, 2.12], [0.07, 0.74, 2.12], [-0.035, 0.76, 2.08], [0.035, 0.76, 2.08],
+  [-0.26, -0.12, 2.1], [0.26, -0.12, 2.1], [0.0, 0.3, 2.1],
 ];
 
 /** The bridge's text for message `n`: a standing body swaying slowly, noise ±0.008 m. */
@@ -52,7 +46,7 @@ const FEEDBACK = ['左膝再弯一点', '保持背部挺直', '双臂上举伸�
 const SUGGESTIONS = ['保持均匀呼吸', '目视前方'];
 
 function practiceAnalyses(count: number): PoseAnalysis[] {
-  const rnd = random(11);
+  const rnd = createRng(11).next;
   const out: PoseAnalysis[] = new Array(count);
   for (let n = 0; n < count; n++) {
     const alignment = JOINTS.map((joint) => {
@@ -75,7 +69,7 @@ function practiceAnalyses(count: number): PoseAnalysis[] {
 }
 
 function storedSessionsText(count: number): string {
-  const rnd = random(13);
+  const rnd = createRng(13).next;
   const start = new Date(2024, 0, 1).getTime();
   const list = Array.from({ length: count }, (_, i) =>
     new PracticeSession({
@@ -115,7 +109,7 @@ async function timeRuns(runs: number, once: () => Promise<void> | void): Promise
 }
 
 function messagePath(): void {
-  const rnd = random(7);
+  const rnd = createRng(7).next;
   const t0 = Date.now();
   const adapter = new Oak22Adapter();
   const pipeline = new PoseProcessingPipeline();

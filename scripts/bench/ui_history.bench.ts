@@ -3,7 +3,7 @@
 // time from stopping a practice to its card. Each figure is the median of several fresh
 // starts; times are measured inside the page (performance.now) up to the next painted frame.
 import type { Page } from 'playwright-core';
-import { APP_URL, openBrowser, PHONE, type Session } from '../../e2e/harness';
+import { APP_URL, openBrowser, type Session } from '../../e2e/harness';
 import { manySessions, seedSessions } from '../../e2e/history_seed';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -116,7 +116,7 @@ async function scrollFrames(page: Page): Promise<{ medianFrame: number; worstFra
 }
 
 async function freshApp(s: Session, count: number): Promise<Page> {
-  const context = await s.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  const context = await s.newContext();
   // tsx keeps function names with a helper the page does not have; give it one.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();

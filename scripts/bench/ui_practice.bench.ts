@@ -7,24 +7,14 @@ import { readFileSync, readdirSync } from 'node:fs';
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../find_chromium.mjs';
 
 const APP_URL = process.env.APP_URL ?? 'http://127.0.0.1:4173';
-const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const BRIDGE_URL = 'ws://127.0.0.1:8770/ws';
 const FRAME_MS = 1000 / 60;
 
-const launchArgs = [
-  '--disable-gpu-sandbox',
-  '--use-angle=swiftshader',
-  '--enable-unsafe-swiftshader',
-  '--ignore-gpu-blocklist',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--js-flags=--expose-gc',
-];
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -123,9 +113,11 @@ const mb = (bytes: number) => (bytes / 1048576).toFixed(2) + ' MB';
 /**
  * One practice of SECONDS at `fps`. With `glOff` the viewer element is taken out of the
  * layout, so it still gets every camera text but draws nothing: the difference to the
- * normal run is what the software WebGL of this machine costs.
+ * normal run is what the software WebGL of this machine costs. With `panelsOpen` both side
+ * panels are open and the assistant has answered once; the page is scrolled back to the top
+ * so the avatar stays in sight: the difference is what the panels cost the live view.
  */
-async function streamRun(browser: Browser, fps: number, glOff = false): Promise<void> {
+async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpen = false): Promise<void> {
   const sim = await startSimulator(fps);
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
@@ -147,6 +139,17 @@ async function streamRun(browser: Browser, fps: number, glOff = false): Promise<
     await page.getByRole('button', { name: '开始练习' }).click();
     await page.waitForFunction(() => (document.querySelector('model-viewer') as { loaded?: boolean } | null)?.loaded === true, null, { timeout: 30_000 });
     if (glOff) await page.addStyleTag({ content: 'model-viewer { display: none !important; }' });
+    if (panelsOpen) {
+      await page.getByRole('button', { name: /瑜伽心法/ }).click();
+      const assistant = page.getByRole('region', { name: 'AI 助手' });
+      await assistant.getByRole('button', { name: /AI 助手/ }).click();
+      const input = assistant.getByRole('textbox', { name: '向 AI 助手提问' });
+      await input.fill('山式的要点');
+      await input.press('Enter');
+      await assistant.locator('.practice-chat-bubble[data-role="assistant"]').waitFor({ timeout: 10_000 });
+      await sleep(500);
+      await page.evaluate(() => document.querySelector('.tv-branch:not([hidden])')?.scrollTo(0, 0));
+    }
     await sleep(5000); // warm-up: shaders compiled, caches filled
 
     const heapStart = await gcHeap();
@@ -185,7 +188,7 @@ async function streamRun(browser: Browser, fps: number, glOff = false): Promise<
     const scriptMs = ((m1.ScriptDuration - m0.ScriptDuration) * 1000) / received;
     const taskMs = ((m1.TaskDuration - m0.TaskDuration) * 1000) / received;
 
-    console.log(`\n-- ${fps} fps for ${SECONDS} s${glOff ? ', avatar not drawn' : ''} --`);
+    console.log(`\n-- ${fps} fps for ${SECONDS} s${glOff ? ', avatar not drawn' : ''}${panelsOpen ? ', both side panels open after one answer' : ''} --`);
     console.log(`frames received            ${received} (${(received / SECONDS).toFixed(1)}/s), analyses ${analyses}`);
     console.log(`frames painted             ${shownIds.size}; superseded before a paint (dropped by design) ${received - shownIds.size}`);
     console.log(`arrival → paint            median ${quantile(latencies, 0.5).toFixed(2)} ms, p95 ${quantile(latencies, 0.95).toFixed(2)} ms, max ${(latencies.at(-1) ?? NaN).toFixed(2)} ms`);
@@ -240,12 +243,13 @@ function bundleSizes(): void {
   }
 }
 
-const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: launchArgs });
+const browser = await launchChromium({ args: ['--js-flags=--expose-gc'] });
 try {
   bundleSizes();
   await coldStart(browser);
   for (const fps of [30, 60]) await streamRun(browser, fps);
   await streamRun(browser, 30, true);
+  await streamRun(browser, 60, false, true);
 } finally {
   await browser.close();
 }

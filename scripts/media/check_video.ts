@@ -12,7 +12,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, normalize, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../find_chromium.mjs';
 import { FRONT_VIEW_AT, MOVEMENTS, imagePath, videoPath } from './poses';
 
 const PUBLIC = resolve(import.meta.dirname, '../../public');
@@ -56,7 +56,7 @@ type ProbeWindow = { tavrinProbeVideo(args: { video: string; images: string[]; a
 
 await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
 const { port } = server.address() as AddressInfo;
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await launchChromium();
 let failed = false;
 try {
   const page = await browser.newPage();

@@ -8,7 +8,7 @@
 
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../find_chromium.mjs';
 import { LANDSCAPE, PORTRAIT, fitScale, illustration } from './draw';
 import { MOVEMENTS, VIEWS, imagePath } from './poses';
 
@@ -18,7 +18,7 @@ const JPEG_QUALITY = 82;
 async function main() {
   const sheetAt = process.argv.indexOf('--sheet');
   const sheet = sheetAt > 0 ? process.argv[sheetAt + 1] : undefined;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     const written: string[] = [];

@@ -29,12 +29,18 @@ describe('ChangeNotifier', () => {
     expect(calls).toEqual(['first', 'second', 'second']);
   });
 
-  it('bumps its version on each notification so snapshots change only then', () => {
+  it('bumps its version on each notification, and only then, so snapshots change only then', () => {
     const n = new ChangeNotifier();
     const v0 = n.version;
+    const remove = n.addListener(() => {});
+    remove();
     expect(n.version).toBe(v0);
     n.notifyListeners();
-    expect(n.version).toBe(v0 + 1);
+    n.notifyListeners();
+    expect(n.version).toBe(v0 + 2);
+    n.dispose();
+    n.notifyListeners();
+    expect(n.version).toBe(v0 + 2);
   });
 
   it('is quiet after dispose, which is harmless twice, and refuses new listeners', () => {

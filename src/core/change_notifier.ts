@@ -1,11 +1,13 @@
-export type Listener = () => void;
+import { Emitter, type Listener } from './emitter';
+
+export type { Listener };
 
 /**
  * Observable base of every service. `version` grows with each notification so React can
  * take it as the snapshot of `useSyncExternalStore` without copying state.
  */
 export class ChangeNotifier {
-  private _listeners = new Set<Listener>();
+  private readonly _listeners = new Emitter();
   private _disposed = false;
   private _version = 0;
 
@@ -19,19 +21,17 @@ export class ChangeNotifier {
 
   addListener(fn: Listener): () => void {
     if (this._disposed) throw new Error(`${this.constructor.name} was used after dispose`);
-    this._listeners.add(fn);
-    return () => this.removeListener(fn);
+    return this._listeners.add(fn);
   }
 
   removeListener(fn: Listener): void {
-    this._listeners.delete(fn);
+    this._listeners.remove(fn);
   }
 
   notifyListeners(): void {
     if (this._disposed) return;
     this._version++;
-    // A listener may remove itself (or another) while we iterate; a copy keeps the pass stable.
-    for (const fn of [...this._listeners]) fn();
+    this._listeners.emit();
   }
 
   dispose(): void {

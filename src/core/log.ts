@@ -2,7 +2,6 @@ export type LogFn = (line: string) => void;
 
 const RING_SIZE = 200;
 const ring: string[] = [];
-const listeners = new Set<() => void>();
 
 /** Writes one line to the debug log: the console and a ring of the last 200 lines. */
 export const debugLog: LogFn = (line: string) => {
@@ -10,17 +9,11 @@ export const debugLog: LogFn = (line: string) => {
   ring.push(single);
   if (ring.length > RING_SIZE) ring.splice(0, ring.length - RING_SIZE);
   console.log(single);
-  for (const fn of listeners) fn();
 };
 
 /** The kept lines, oldest first. */
 export function debugLogLines(): readonly string[] {
   return ring.slice();
-}
-
-export function onDebugLog(fn: () => void): () => void {
-  listeners.add(fn);
-  return () => listeners.delete(fn);
 }
 
 export function clearDebugLog(): void {

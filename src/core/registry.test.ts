@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { ServiceRegistry, starter } from './registry';
-import { SettingsService } from '../data/services/settings_service';
-import { MemoryStore } from './deps';
 
 const disposed: string[] = [];
 class Alpha extends ChangeNotifier {
@@ -34,7 +32,9 @@ class NeverAsked extends ChangeNotifier {
   }
 }
 
-const newSettings = () => new SettingsService({ store: async () => new MemoryStore(), log: () => {} });
+/** Stands for the entry's settings service: made before the registry and outliving it. */
+class Settings extends ChangeNotifier {}
+const newSettings = () => new Settings();
 
 describe('ServiceRegistry', () => {
   it('creates a service on first lookup only and keeps the one instance', () => {
@@ -59,12 +59,25 @@ describe('ServiceRegistry', () => {
     const r = new ServiceRegistry(settings);
     r.get(Alpha);
     r.get(Beta);
-    expect(r.get(SettingsService)).toBe(settings);
+    expect(r.get(Settings)).toBe(settings);
     r.dispose();
     r.dispose();
     expect(disposed).toEqual(['Beta', 'Alpha']);
     expect(spy).not.toHaveBeenCalled();
     expect(() => r.get(Alpha)).toThrow(/after dispose/);
+  });
+
+  it('holds only what it can dispose (checked by the typechecker)', () => {
+    class NoDispose {
+      value = 1;
+    }
+    const misuse = (r: ServiceRegistry) => {
+      // @ts-expect-error a class without dispose() cannot be looked up: disposing the registry would throw
+      r.get(NoDispose);
+      // @ts-expect-error nor provided
+      r.provide(NoDispose, new NoDispose());
+    };
+    expect(misuse).toBeTypeOf('function');
   });
 
   it('takes a provided instance in place of constructing one', () => {

@@ -59,11 +59,11 @@ describe('Oak22Adapter.convert', () => {
     expect(frame.deviceMode).toBe('bridge');
   });
 
-  it('fits the confident box into 90 % of the unit square around the centre, y flipped', () => {
+  it('fits the confident box into 90 % of the unit square, the bridge\'s upward y turned into the frame\'s downward y', () => {
     const slots: Record<number, Slot> = {};
     for (let i = 0; i < 22; i++) slots[i] = { x: 200, y: 200 };
-    slots[3] = { x: 300, y: 0 }; // left shoulder
-    slots[13] = { x: 100, y: 400 }; // right ankle
+    slots[3] = { x: 300, y: 0 }; // left shoulder, the lowest point: at the bottom of the frame
+    slots[13] = { x: 100, y: 400 }; // right ankle, the highest point: at the top of the frame
     slots[7] = { x: 5000, y: -900, c: 0.09 }; // left wrist, too unsure to widen the box
     const kp = new Oak22Adapter().convert(message(slots))!.keypoints;
     const at = (name: string) => {
@@ -236,7 +236,7 @@ describe('Oak22Adapter link figures', () => {
 });
 
 describe('Oak22Adapter pose label', () => {
-  // Raw bridge values: slot 0 nose, 6/7 wrists, 8 hip centre, 9/10 hips, 13/14 ankles.
+  // Raw bridge values (y upwards): slot 0 nose, 6/7 wrists, 8 hip centre, 9/10 hips, 13/14 ankles.
   type Body = { nose?: number; lw?: number; rw?: number; hip?: number; hips?: [number, number]; la: [number, number]; ra: [number, number]; ankleC?: number };
   function body(b: Body): JsonObject {
     const slots: Record<number, Slot> = {
@@ -257,14 +257,14 @@ describe('Oak22Adapter pose label', () => {
   it.each<[string, Body, string]>([
     ['one ankle raised to the hip', { hip: 0.8, la: [0, 1.0], ra: [0.1, 0.2] }, 'tree'],
     ['tree wins over warrior', { nose: 0.1, lw: 0.3, rw: 0.3, hip: 0.8, la: [0, 1.0], ra: [0.5, 0.2] }, 'tree'],
-    ['wide ankles, wrists below the nose', { nose: 0.1, lw: 0.3, rw: 0.3, hip: 0.6, la: [0, 1], ra: [0.5, 1] }, 'warrior1'],
+    ['wide ankles, wrists above the nose', { nose: 0.1, lw: 0.3, rw: 0.3, hip: 0.6, la: [0, 1], ra: [0.5, 1] }, 'warrior1'],
     ['nose below the wrists, hip above the nose', { nose: 0.8, lw: 1.2, rw: 1.2, hip: 1.1, la: [0, 1.5], ra: [0.3, 1.5] }, 'downdog'],
-    ['ankles together, hip below the wrists', { lw: 0.5, rw: 0.5, hip: 0.6, la: [0, 1], ra: [0.1, 1] }, 'mountain'],
+    ['ankles together, hip above the wrists', { lw: 0.5, rw: 0.5, hip: 0.6, la: [0, 1], ra: [0.1, 1] }, 'mountain'],
     ['hip from the two hips', { lw: 0.5, rw: 0.5, hips: [0.55, 0.65], la: [0, 1], ra: [0.1, 1] }, 'mountain'],
     ['ankles of confidence exactly 0.3', { lw: 0.5, rw: 0.5, hip: 0.6, la: [0, 1], ra: [0.1, 1], ankleC: 0.3 }, 'unknown'],
     ['no hip', { lw: 0.5, rw: 0.5, la: [0, 1], ra: [0.1, 1] }, 'unknown'],
     ['ankles exactly 0.2 apart', { lw: 0.5, rw: 0.5, hip: 0.6, la: [0, 1], ra: [0.2, 1] }, 'unknown'],
-    ['hip above the wrists', { lw: 0.5, rw: 0.5, hip: 0.4, la: [0, 1], ra: [0.1, 1] }, 'unknown'],
+    ['hip below the wrists', { lw: 0.5, rw: 0.5, hip: 0.4, la: [0, 1], ra: [0.1, 1] }, 'unknown'],
   ])('%s: %s', (_label, b, label) => {
     expect(new Oak22Adapter().convert(body(b))?.poseType).toBe(label);
   });

@@ -147,7 +147,8 @@ export class Oak22Adapter {
     for (let j = 0; j < BRIDGE_INDEX.length; j++) {
       const b = BRIDGE_INDEX[j];
       const x = clampUnit((xs[b] - cx) * scale + 0.5);
-      // The bridge's y grows upwards; a frame's y grows downwards, as on a screen.
+      // Bridge coordinates: metres, x to the sensor's right, y upwards, z away from the sensor;
+      // a frame's y grows downwards, as on a screen.
       const y = clampUnit(1 - ((ys[b] - cy) * scale + 0.5));
       this._keypoints[j] = new Keypoint(STANDARD_KEYPOINTS[j], x, y, confidences[b]);
     }

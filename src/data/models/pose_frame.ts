@@ -21,8 +21,6 @@ export const STANDARD_KEYPOINTS = [
   'right_ankle',
 ] as const;
 
-export type StandardKeypointName = (typeof STANDARD_KEYPOINTS)[number];
-
 /**
  * Immutable by its readonly type, not frozen at run time: the live path makes some fifty
  * keypoints per frame, and freezing each cost a tenth of the per-frame budget. Frames and

@@ -1,7 +1,12 @@
 import { formatDateStr, formatDurationStr, parseIsoDateTime, toLocalIso } from '../../core/dates';
 import { readInt, readNumber, readObjectList, readString, readStringList, type JsonObject } from './json';
-import type { JointAlignmentJson } from './pose_analysis';
+import { JointAlignment, type JointAlignmentJson } from './pose_analysis';
 
+/**
+ * One joint's result in a session (the angles of its first entry, the mean of its scores):
+ * the same record, field for field and in JSON, as a joint's line in an analysis.
+ */
+export { JointAlignment as JointScore };
 export type JointScoreJson = JointAlignmentJson;
 
 export interface PracticeSessionJson {
@@ -20,39 +25,6 @@ export interface PracticeSessionJson {
   device_mode?: string;
 }
 
-/** One joint's result in a session: the angles of its first entry, the mean of its scores. */
-export class JointScore {
-  constructor(
-    readonly joint: string,
-    readonly idealAngle: number,
-    readonly actualAngle: number,
-    readonly deviation: number,
-    readonly score: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(map: JsonObject): JointScore {
-    return new JointScore(
-      readString(map, 'joint', ''),
-      readNumber(map, 'ideal_angle', 0),
-      readNumber(map, 'actual_angle', 0),
-      readNumber(map, 'deviation', 0),
-      readNumber(map, 'score', 0),
-    );
-  }
-
-  toJson(): JointScoreJson {
-    return {
-      joint: this.joint,
-      ideal_angle: this.idealAngle,
-      actual_angle: this.actualAngle,
-      deviation: this.deviation,
-      score: this.score,
-    };
-  }
-}
-
 export interface PracticeSessionFields {
   id: string;
   poseName: string;
@@ -64,7 +36,7 @@ export interface PracticeSessionFields {
   avgScore: number;
   maxScore: number;
   minScore: number;
-  jointScores: readonly JointScore[];
+  jointScores: readonly JointAlignment[];
   feedback: readonly string[];
   suggestions: readonly string[];
   /** Where the practice's frames came from ("camera", "bridge", …); "" when not known. */
@@ -81,7 +53,7 @@ export class PracticeSession implements PracticeSessionFields {
   readonly avgScore: number;
   readonly maxScore: number;
   readonly minScore: number;
-  readonly jointScores: readonly JointScore[];
+  readonly jointScores: readonly JointAlignment[];
   readonly feedback: readonly string[];
   readonly suggestions: readonly string[];
   readonly deviceMode: string;
@@ -131,7 +103,7 @@ export class PracticeSession implements PracticeSessionFields {
       avgScore: readNumber(map, 'avg_score', 0),
       maxScore: readNumber(map, 'max_score', 0),
       minScore: readNumber(map, 'min_score', 0),
-      jointScores: readObjectList(map, 'joint_scores', JointScore.fromJson),
+      jointScores: readObjectList(map, 'joint_scores', JointAlignment.fromJson),
       feedback: readStringList(map, 'feedback'),
       suggestions: readStringList(map, 'suggestions'),
       deviceMode: readString(map, 'device_mode', ''),

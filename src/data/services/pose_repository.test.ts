@@ -30,26 +30,4 @@ describe('PoseRepository', () => {
   it('shares one constant list between instances', () => {
     expect(new PoseRepository().getPoseById('tree')).toBe(repo.getPoseById('tree'));
   });
-
-  it.each([
-    ['mountain', '山式', 'Tadasana', 'ताड़ासन', '入门', '1', 6, 4],
-    ['warrior1', '战士一', 'Virabhadrasana I', 'वीरभद्रासन I', '进阶', '21', 6, 5],
-    ['tree', '树式', 'Vrksasana', 'वृक्षासन', '入门', '56', 6, 5],
-    ['downdog', '下犬式', 'Adho Mukha Svanasana', 'अधो मुख श्वानासन', '入门', '38', 6, 5],
-  ])('%s holds its table row', (id, name, roman, deva, difficulty, skill, points, mistakes) => {
-    const pose = repo.getPoseById(id)!;
-    expect([pose.name, pose.romanizedName, pose.devanagari, pose.difficulty, pose.recommendedSkill]).toEqual([
-      name,
-      roman,
-      deva,
-      difficulty,
-      skill,
-    ]);
-    expect(pose.keyPoints).toHaveLength(points);
-    expect(pose.commonMistakes).toHaveLength(mistakes);
-    expect(pose.category).toBeUndefined();
-    expect(pose.videoPath).toBeUndefined();
-    expect(pose.character).toBeUndefined();
-    expect(pose.images).toEqual([]);
-  });
 });

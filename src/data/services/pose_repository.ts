@@ -20,4 +20,7 @@ export class PoseRepository {
     if (query === '') return [...YOGA_POSES];
     return YOGA_POSES.filter((p) => p.matches(query));
   }
+
+  /** Holds nothing of its own; here so the registry can dispose it like every service. */
+  dispose(): void {}
 }

@@ -1,12 +1,14 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { resolveDeps, type Deps, type KeyValueStore } from '../../core/deps';
 import type { LogFn } from '../../core/log';
+import { DEFAULT_ASSISTANT_CHAT_URL, validHttpAddress } from './assistant_address';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 const THEME_KEY = 'theme_mode';
 const LANGUAGE_KEY = 'language';
 const DIRECT_URL_KEY = 'direct_ws_url';
+const ASSISTANT_URL_KEY = 'assistant_chat_url';
 const DATA_SOURCE_KEY = 'data_source';
 
 /** The pose stream's sources as the settings screen offers them. */
@@ -42,6 +44,7 @@ export class SettingsService extends ChangeNotifier {
   private _language = 'zh';
   private _directUrl: string | null = null;
   private _dataSource: DataSourceChoice | null = null;
+  private _assistantChatUrl = DEFAULT_ASSISTANT_CHAT_URL;
   private readonly _openStore: () => Promise<KeyValueStore>;
   private readonly _log: LogFn;
 
@@ -70,6 +73,11 @@ export class SettingsService extends ChangeNotifier {
     return this._dataSource;
   }
 
+  /** Where the practice screen's assistant panel sends its questions. */
+  get assistantChatUrl(): string {
+    return this._assistantChatUrl;
+  }
+
   async init(): Promise<void> {
     try {
       this._prefs = await this._openStore();
@@ -92,6 +100,8 @@ export class SettingsService extends ChangeNotifier {
       this._directUrl = url === null ? null : validWsAddress(url);
       const source = await this._prefs.getString(DATA_SOURCE_KEY);
       this._dataSource = source !== null && isDataSourceChoice(source) ? source : null;
+      const assistantUrl = await this._prefs.getString(ASSISTANT_URL_KEY);
+      this._assistantChatUrl = (assistantUrl === null ? null : validHttpAddress(assistantUrl)) ?? DEFAULT_ASSISTANT_CHAT_URL;
     } catch (error) {
       this._log('[Settings] failed to read settings: ' + String(error));
     }
@@ -138,6 +148,21 @@ export class SettingsService extends ChangeNotifier {
     this._dataSource = source;
     this.notifyListeners();
     if (this._prefs) await this._write(DATA_SOURCE_KEY, source);
+  }
+
+  /**
+   * Keeps the assistant's address for this and later starts. Answers false, changing
+   * nothing, when the text is not an http(s) URL with a host.
+   */
+  async setAssistantChatUrl(text: string): Promise<boolean> {
+    const url = validHttpAddress(text);
+    if (url === null) return false;
+    if (url !== this._assistantChatUrl) {
+      this._assistantChatUrl = url;
+      this.notifyListeners();
+      if (this._prefs) await this._write(ASSISTANT_URL_KEY, url);
+    }
+    return true;
   }
 
   private async _write(key: string, value: string): Promise<void> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocketLike } from '../../core/deps';
 import type { PoseAnalysis } from '../models/pose_analysis';
 import type { PoseFrame } from '../models/pose_frame';
-import { WebSocketService, WsStatus } from './websocket_service';
+import { WebSocketService, WsStatus, type DataSource } from './websocket_service';
 
 /** A socket that does nothing until the test says what the network did. */
 class FakeSocket implements WebSocketLike {
@@ -324,7 +324,8 @@ describe('timers', () => {
 
   it('takes the bridge address for a source it does not know', async () => {
     const t = setup();
-    t.svc.setDataSource('usb');
+    // A source this build does not know, as a stored setting from a later build may hold.
+    t.svc.setDataSource('usb' as DataSource);
     void t.svc.connect();
     expect(t.sockets[0].url).toBe(WebSocketService.bridgeUrl);
   });

@@ -15,6 +15,12 @@ export enum WsStatus {
   error = 'error',
 }
 
+/**
+ * Where the pose stream comes from: the bridge service, the sensor directly, no sensor at
+ * all, or the device's own camera with its on-device model.
+ */
+export type DataSource = 'bridge' | 'direct' | 'demo' | 'camera';
+
 /** The longest `connect()` keeps its caller waiting for the handshake. */
 export const CONNECT_WAIT_MS = 3000;
 /** Pause between dropping the old source's connection and opening the new one. */
@@ -37,7 +43,7 @@ export class WebSocketService extends ChangeNotifier {
   readonly adapter: Oak22Adapter;
 
   private _status = WsStatus.disconnected;
-  private _dataSource = 'bridge';
+  private _dataSource: DataSource = 'bridge';
   private _lastRawMessage: string | null = null;
   private _channel: WebSocketLike | null = null;
   private _subscription: Subscription | null = null;
@@ -103,7 +109,7 @@ export class WebSocketService extends ChangeNotifier {
     return this._status;
   }
 
-  get dataSource(): string {
+  get dataSource(): DataSource {
     return this._dataSource;
   }
 
@@ -177,7 +183,7 @@ export class WebSocketService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setDataSource(source: string): void {
+  setDataSource(source: DataSource): void {
     if (source === this._dataSource) return;
     this._dataSource = source;
     this._log('[WS] dataSource → ' + source);

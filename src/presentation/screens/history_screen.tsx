@@ -5,8 +5,6 @@ import { _RecordsTab } from '../widgets/history/records_tab';
 import { _TrendTab } from '../widgets/history/trend_tab';
 import './history_screen.css';
 
-export { TrendRange } from '../widgets/history/trend_data';
-
 const tabs = [
   { label: '记录', id: 'records' },
   { label: '趋势', id: 'trend' },

@@ -1,7 +1,9 @@
 import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useBack } from '../../core/router';
+import { useService } from '../../core/registry';
+import { historyIndex, useBack } from '../../core/router';
 import type { PoseItem } from '../../data/models/pose_item';
+import { PoseRepository } from '../../data/services/pose_repository';
 import { AppBar } from '../widgets/app_bar';
 import { AssetImage } from '../widgets/theory/asset_image';
 import { CollapsingHeaderPage } from '../widgets/theory/collapsing_header';
@@ -27,7 +29,7 @@ interface PlayerState {
 export function PoseDetailScreen({ poseId }: { poseId: string }) {
   const goBack = useBack();
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
-  const entry = findPoseEntry(poseId);
+  const entry = findPoseEntry(poseId, useService(PoseRepository));
 
   // The player is a page pushed on this page's history entry (same address), so the
   // system back button closes it before it closes the pose page.
@@ -38,8 +40,7 @@ export function PoseDetailScreen({ poseId }: { poseId: string }) {
     void navigate(location.pathname + location.search, { state: { videoPlayer: true } satisfies PlayerState });
   }, [navigate, location.pathname, location.search]);
   const closePlayer = useCallback(() => {
-    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (idx > 0) void navigate(-1);
+    if (historyIndex() > 0) void navigate(-1);
     else void navigate(location.pathname + location.search, { replace: true, state: null });
   }, [navigate, location.pathname, location.search]);
 

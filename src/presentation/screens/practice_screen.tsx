@@ -8,9 +8,10 @@ import { AppBar } from '../widgets/app_bar';
 import { FeedbackChips } from '../widgets/practice/feedback_chips';
 import { LiveView } from '../widgets/practice/live_view';
 import { PoseChooser, StartStopButton } from '../widgets/practice/pose_chooser';
+import { PracticePanels } from '../widgets/practice/practice_panels';
 import { poseDisplayName } from '../widgets/practice/poses';
 import { DemoSwitch, FrameCounter } from '../widgets/practice/practice_actions';
-import { _PracticeScreenState, type PracticeServices } from '../widgets/practice/practice_state';
+import { _PracticeScreenState, type PracticeServices } from './practice_screen_state';
 import { ScoreRow } from '../widgets/practice/score_row';
 import { SummarySheet } from '../widgets/practice/summary_sheet';
 import { usePractice } from '../widgets/practice/use_practice';
@@ -62,7 +63,7 @@ export function PracticeScreen() {
       </div>
       <FeedbackChips state={state} />
       <PoseChooser state={state} />
-      {/* The skill and assistant panels come here, between the chooser and the button. */}
+      <PracticePanels />
       <div className="practice-bottom">
         <StartStopButton state={state} />
       </div>

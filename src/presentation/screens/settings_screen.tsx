@@ -8,6 +8,7 @@ import { WebSocketService } from '../../data/services/websocket_service';
 import { AppBar } from '../widgets/app_bar';
 import { LiveRegion } from '../widgets/live_value';
 import { LanguageRow, ThemeRow } from '../widgets/settings/app_rows';
+import { AssistantAddressDialog, AssistantAddressRow } from '../widgets/settings/assistant_address';
 import { BleRow, DemoModeRow } from '../widgets/settings/ble_rows';
 import { _DebugPanel } from '../widgets/settings/debug_panel';
 import { ChevronIcon, DocumentIcon, GyroIcon, NoiseIcon, VersionIcon } from '../widgets/settings/icons';
@@ -25,6 +26,7 @@ export function SettingsScreen() {
   const settings = useService(SettingsService);
   const navigate = useNavigate();
   const [addressOpen, setAddressOpen] = useState(false);
+  const [assistantOpen, setAssistantOpen] = useState(false);
   const snack = useSnackBar();
 
   return (
@@ -49,6 +51,7 @@ export function SettingsScreen() {
             <LinkCard ws={ws} />
           </LiveRegion>
           <BackendAddressRow />
+          <AssistantAddressRow settings={settings} onEdit={() => setAssistantOpen(true)} />
         </div>
 
         <_Section caption="传感器参数" />
@@ -81,6 +84,12 @@ export function SettingsScreen() {
         settings={settings}
         open={addressOpen}
         onClose={() => setAddressOpen(false)}
+        onSaved={(url) => snack.show('已保存: ' + url, ADDRESS_SAVED_MS)}
+      />
+      <AssistantAddressDialog
+        settings={settings}
+        open={assistantOpen}
+        onClose={() => setAssistantOpen(false)}
         onSaved={(url) => snack.show('已保存: ' + url, ADDRESS_SAVED_MS)}
       />
       {snack.view}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createRng } from '../../../sim/prng';
 import { Keypoint, PoseFrame, STANDARD_KEYPOINTS } from '../../data/models/pose_frame';
 import { _calcCamera, cameraOrbitText, cameraTargetText } from './avatar_3d_view';
 
@@ -37,8 +38,8 @@ describe('_calcCamera', () => {
   });
 
   it('keeps every value in its range over random poses', () => {
-    let seed = 7;
-    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * 1.4 - 0.2;
+    const { next } = createRng(7);
+    const rnd = () => next() * 1.4 - 0.2;
     for (let i = 0; i < 500; i++) {
       const cam = _calcCamera(pose([rnd(), rnd()], [rnd(), rnd()], [rnd(), rnd()], [rnd(), rnd()]));
       expect(cam.azimuth).toBeGreaterThanOrEqual(-90);

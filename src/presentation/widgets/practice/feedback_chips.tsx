@@ -1,5 +1,5 @@
 import { feedbackChips } from './poses';
-import type { _PracticeScreenState } from './practice_state';
+import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { usePractice } from './use_practice';
 
 /** The sensing service's messages (orange, fixed) and the app's own (green, closable). */

@@ -3,7 +3,7 @@ import { useService } from '../../../core/registry';
 import { WebSocketService } from '../../../data/services/websocket_service';
 import { Avatar3DView } from '../avatar_3d_view';
 import { useLiveValue } from '../live_value';
-import type { _PracticeScreenState } from './practice_state';
+import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { usePractice } from './use_practice';
 
 function PersonIcon() {
@@ -21,13 +21,21 @@ const CameraLiveView = lazy(() => import('./camera_view').then((m) => ({ default
 /** The live panel: the avatar following the latest frame, or a hint while there is none. */
 export function LiveView({ state }: { state: _PracticeScreenState }) {
   const frame = usePractice(state, (s) => s.shownFrame);
+  const kind = usePractice(state, (s) => s.shownFrameKind);
   const practising = usePractice(state, (s) => s.isPracticing);
   const link = useService(WebSocketService);
   const camera = useLiveValue(link, (ws) => (ws.dataSource === 'camera' ? ws.camera : null));
   // The demo source never sends frames: say so instead of waiting for them.
   const demo = useLiveValue(link, (ws) => ws.dataSource === 'demo');
   const idle = frame ? (
-    <Avatar3DView frame={frame} />
+    <>
+      <Avatar3DView frame={frame} />
+      {kind === 'raw' && (
+        <p className="practice-live-raw" role="status">
+          原始姿态：尚无通过质量检查的帧
+        </p>
+      )}
+    </>
   ) : (
     <div className="practice-live-empty">
       <PersonIcon />
@@ -35,7 +43,7 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
     </div>
   );
   return (
-    <section className="practice-live" aria-label="实时画面" data-frame-id={frame?.frameId}>
+    <section className="practice-live" aria-label="实时画面" data-frame-id={frame?.frameId} data-frame-kind={kind ?? undefined}>
       {camera ? (
         <Suspense fallback={idle}>
           <CameraLiveView link={link} camera={camera} idle={idle} />

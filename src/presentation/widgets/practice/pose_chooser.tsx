@@ -1,5 +1,5 @@
 import { poseChipLabel, practicePoses } from './poses';
-import type { _PracticeScreenState } from './practice_state';
+import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { usePractice } from './use_practice';
 
 export function PoseChooser({ state }: { state: _PracticeScreenState }) {

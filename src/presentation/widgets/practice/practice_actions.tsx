@@ -1,7 +1,7 @@
 import * as ToggleGroup from '@radix-ui/react-toggle-group';
 import { useWatch } from '../../../core/registry';
 import { AppState } from '../../../data/services/app_state';
-import type { _PracticeScreenState } from './practice_state';
+import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { usePractice } from './use_practice';
 
 /** The demo switch, a two-segment selector bound to the app-wide flag. */

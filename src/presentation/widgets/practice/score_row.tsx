@@ -1,6 +1,6 @@
 import { ScoreGauge } from '../score_gauge';
 import { jointLabel, jointTone } from './poses';
-import type { _PracticeScreenState } from './practice_state';
+import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { usePractice } from './use_practice';
 
 /** The gauge of the latest overall score and, beside it, the first four joints of that analysis. */

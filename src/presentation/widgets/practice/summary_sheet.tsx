@@ -1,5 +1,5 @@
 import { Drawer } from 'vaul';
-import type { _PracticeScreenState } from './practice_state';
+import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { usePractice } from './use_practice';
 
 function SummaryItem({ label, value, color }: { label: string; value: string; color: string }) {

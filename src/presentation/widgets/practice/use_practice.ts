@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { _PracticeScreenState } from './practice_state';
+import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 
 /**
  * Reads one value of the practice state and re-renders only when that value changes, so a

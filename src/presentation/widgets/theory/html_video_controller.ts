@@ -1,3 +1,4 @@
+import { Emitter } from '../../../core/emitter';
 import type { VideoControllerLike } from './video_playback';
 
 const MEDIA_EVENTS = ['timeupdate', 'play', 'pause', 'playing', 'durationchange', 'ended', 'seeked', 'waiting'] as const;
@@ -13,7 +14,7 @@ const MEDIA_ERROR_TEXT: Record<number, string> = {
 /** A video element behind the controller shape the player page drives. */
 export class HtmlVideoController implements VideoControllerLike {
   readonly element: HTMLVideoElement;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Emitter();
   private _disposed = false;
 
   constructor(src: string) {
@@ -93,8 +94,7 @@ export class HtmlVideoController implements VideoControllerLike {
   }
 
   addListener(fn: () => void): () => void {
-    this._listeners.add(fn);
-    return () => this._listeners.delete(fn);
+    return this._listeners.add(fn);
   }
 
   /** Stops the video and lets the platform drop its decoder and buffers. */
@@ -109,9 +109,7 @@ export class HtmlVideoController implements VideoControllerLike {
     v.load();
   }
 
-  private readonly _notify = () => {
-    for (const fn of [...this._listeners]) fn();
-  };
+  private readonly _notify = () => this._listeners.emit();
 }
 
 function describeMediaError(error: MediaError | null): string {

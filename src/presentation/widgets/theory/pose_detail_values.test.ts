@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PoseRepository } from '../../../data/services/pose_repository';
 import { YijinRepository } from '../../../data/services/yijin_repository';
 import { _extractFirstFrame, _formatDuration, assetUrl, derivePoseDetail, findPoseEntry } from './pose_detail_values';
 
@@ -96,6 +97,7 @@ describe('assetUrl', () => {
 });
 
 describe('findPoseEntry', () => {
+  const yoga = new PoseRepository();
   it.each([
     ['yj1_weituo_1', '韦驮献杵第一式'],
     ['yj14_shou_shi', '收势'],
@@ -104,7 +106,7 @@ describe('findPoseEntry', () => {
     ['nothing', undefined],
     ['', undefined],
   ])('%j finds %s', (id, name) => {
-    expect(findPoseEntry(id)?.name).toBe(name);
+    expect(findPoseEntry(id, yoga)?.name).toBe(name);
   });
 
   it('gives every movement its own main image as the still of its own video', () => {
@@ -120,7 +122,7 @@ describe('findPoseEntry', () => {
     ['yj14_shou_shi', 280, 'image'],
     ['mountain', 280, 'emblem'],
   ])('the catalogue entry %s gets a %i header with the %s', (id, height, kind) => {
-    const values = derivePoseDetail(findPoseEntry(id)!);
+    const values = derivePoseDetail(findPoseEntry(id, yoga)!);
     expect([values.headerHeightPx, values.header.kind]).toEqual([height, kind]);
   });
 });

@@ -1,5 +1,5 @@
 import type { PoseItem } from '../../../data/models/pose_item';
-import { PoseRepository } from '../../../data/services/pose_repository';
+import type { PoseRepository } from '../../../data/services/pose_repository';
 import { YijinRepository } from '../../../data/services/yijin_repository';
 
 /** What fills the collapsing header of a pose page; the first rule that applies wins. */
@@ -20,10 +20,8 @@ export interface PoseDetailValues {
 
 export const COLLAPSED_HEADER_PX = 56;
 
-const yogaPoses = new PoseRepository();
-
 /** The entry a pose page shows: a Yijin entry first, else a yoga pose; nothing for unknown ids. */
-export function findPoseEntry(poseId: string): PoseItem | undefined {
+export function findPoseEntry(poseId: string, yogaPoses: PoseRepository): PoseItem | undefined {
   return YijinRepository.byId(poseId) ?? yogaPoses.getPoseById(poseId);
 }
 

@@ -1,21 +1,22 @@
 import { memo, useMemo } from 'react';
 import { useNavigate } from 'react-router';
+import { paths } from '../../../core/router';
 import type { PoseItem } from '../../../data/models/pose_item';
+import { useService } from '../../../core/registry';
 import { PoseRepository } from '../../../data/services/pose_repository';
 import { YijinRepository } from '../../../data/services/yijin_repository';
 import { ChevronDownIcon, ChevronRightIcon, LotusIcon, MeditationIcon } from './icons';
 import { NoMatches } from './theory_tab';
 
-const poses = new PoseRepository();
-
 /** The Yijin entries and the yoga poses, each filtered by the query in catalogue order. */
 export const _PoseLibraryTab = memo(function PoseLibraryTab({ query }: { query: string }) {
+  const poses = useService(PoseRepository);
   const { yijin, yoga } = useMemo(
     () => ({
       yijin: query === '' ? YijinRepository.all : YijinRepository.all.filter((p) => p.matches(query)),
       yoga: poses.search(query),
     }),
-    [query],
+    [query, poses],
   );
 
   if (yijin.length === 0 && yoga.length === 0) return <NoMatches text="未找到匹配的体式" />;
@@ -62,7 +63,7 @@ export const _PoseCard = memo(function PoseCard({ pose }: { pose: PoseItem }) {
   const navigate = useNavigate();
   const beginner = pose.difficulty === '入门';
   return (
-    <button type="button" className="tv-card tv-pose-card" onClick={() => void navigate('/theory/pose/' + pose.id)}>
+    <button type="button" className="tv-card tv-pose-card" onClick={() => void navigate(paths.pose(pose.id))}>
       <span className="tv-pose-card-icon" data-yijin={pose.category === 'yijin'}>
         <MeditationIcon size={24} />
       </span>

@@ -1,5 +1,6 @@
 import { memo, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { paths } from '../../../core/router';
 import type { ShivaItem } from '../../../data/models/shiva_item';
 import { ChevronDownIcon, MeditationIcon } from './icons';
 
@@ -10,7 +11,7 @@ export const _ShivaItemCard = memo(function ShivaItemCard({ item }: { item: Shiv
   return (
     <article className="tv-card tv-shiva-card" data-expanded={expanded}>
       <div className="tv-shiva-row">
-        <button type="button" className="tv-number-badge" onClick={() => void navigate('/theory/shiva/' + item.id)}>
+        <button type="button" className="tv-number-badge" onClick={() => void navigate(paths.shiva(item.id))}>
           {item.numberLabel}
         </button>
         <button

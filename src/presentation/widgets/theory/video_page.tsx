@@ -35,13 +35,13 @@ interface BoundaryProps {
  * replaced the files) the page says so instead of taking the whole app down.
  */
 export class PlayerErrorBoundary extends Component<BoundaryProps, { error: string | null }> {
-  state = { error: null as string | null };
+  override state = { error: null as string | null };
 
   static getDerivedStateFromError(error: unknown) {
     return { error: error instanceof Error ? error.message : String(error) };
   }
 
-  render() {
+  override render() {
     if (this.state.error === null) return this.props.children;
     return (
       <VideoPage title={this.props.title} onClose={this.props.onClose}>

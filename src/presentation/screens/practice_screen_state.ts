@@ -1,13 +1,16 @@
-import type { BroadcastStream, Subscription } from '../../../core/broadcast';
-import type { Clock } from '../../../core/clock';
-import { debugLog, type LogFn } from '../../../core/log';
-import type { PoseAnalysis } from '../../../data/models/pose_analysis';
-import type { PoseFrame } from '../../../data/models/pose_frame';
-import type { PipelineResult } from '../../../data/services/pose_processing_pipeline';
+import type { BroadcastStream, Subscription } from '../../core/broadcast';
+import type { Clock } from '../../core/clock';
+import { resolveDeps } from '../../core/deps';
+import { Emitter } from '../../core/emitter';
+import type { LogFn } from '../../core/log';
+import type { PoseAnalysis } from '../../data/models/pose_analysis';
+import type { PoseFrame } from '../../data/models/pose_frame';
+import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
+import { WsStatus } from '../../data/services/websocket_service';
 
 /** What the screen needs of the pose stream service. */
 export interface PracticeLink {
-  readonly status: string;
+  readonly status: WsStatus;
   readonly frameStream: BroadcastStream<PoseFrame>;
   readonly analysisStream: BroadcastStream<PoseAnalysis>;
   connect(): Promise<void>;
@@ -39,6 +42,7 @@ export interface PracticeServices {
   store: PracticeStore;
 }
 
+/** The same `clock` and `log` seams as the services, with the same platform defaults. */
 export interface PracticeOptions {
   clock?: Clock;
   log?: LogFn;
@@ -82,7 +86,7 @@ export class _PracticeScreenState {
   private _scores: number[] = [];
   private _summary: PracticeSummary | null = null;
 
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Emitter();
   private _updateScheduled = false;
   private readonly _clock: Clock;
   private readonly _log: LogFn;
@@ -93,8 +97,9 @@ export class _PracticeScreenState {
     private readonly _services: PracticeServices,
     options: PracticeOptions = {},
   ) {
-    this._clock = options.clock ?? (() => Date.now());
-    this._log = options.log ?? debugLog;
+    const deps = resolveDeps({ clock: options.clock, log: options.log });
+    this._clock = deps.clock;
+    this._log = deps.log;
     this._wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._schedule = options.schedule ?? defaultSchedule;
   }
@@ -111,6 +116,14 @@ export class _PracticeScreenState {
   /** The frame the live view shows: the completed one, else the latest received. */
   get shownFrame(): PoseFrame | null {
     return this._processedFrame ?? this._rawFrame;
+  }
+  /**
+   * Which of the two the live view shows. 'raw' means no frame has passed the quality gate
+   * since the start: the screen says so instead of passing the raw frame off as the result.
+   */
+  get shownFrameKind(): 'completed' | 'raw' | null {
+    if (this._processedFrame) return 'completed';
+    return this._rawFrame ? 'raw' : null;
   }
   get latestAnalysis(): PoseAnalysis | null {
     return this._latestAnalysis;
@@ -134,8 +147,7 @@ export class _PracticeScreenState {
 
   /** For useSyncExternalStore: hears of changes at most once per scheduled update. */
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.add(listener);
   };
 
   /** The screen opens: from now on every frame and analysis reaches it, practising or not. */
@@ -180,7 +192,7 @@ export class _PracticeScreenState {
     this._processedFrame = null;
     this._latestAnalysis = null;
     this._update();
-    if (link.status !== 'connected') {
+    if (link.status !== WsStatus.connected) {
       try {
         await link.connect();
       } catch (error) {
@@ -189,6 +201,9 @@ export class _PracticeScreenState {
       }
       await this._wait(CONNECT_SETTLE_MS);
     }
+    // A pose chosen while the link was down never reached the sensing service, and a new
+    // connection starts on its default pose: tell it the chosen one with every start.
+    link.setPose(this._currentPose);
     link.startStream();
     analyzer.startSession(this._currentPose);
     this._isPracticing = true;
@@ -253,7 +268,7 @@ export class _PracticeScreenState {
     this._updateScheduled = true;
     this._schedule(() => {
       this._updateScheduled = false;
-      for (const fn of [...this._listeners]) fn();
+      this._listeners.emit();
     });
   }
 }

@@ -1,27 +1,28 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BroadcastController } from '../../../core/broadcast';
-import { JointAlignment, PoseAnalysis } from '../../../data/models/pose_analysis';
-import { Keypoint, PoseFrame } from '../../../data/models/pose_frame';
-import type { PipelineResult } from '../../../data/services/pose_processing_pipeline';
-import { _PracticeScreenState, type PracticeLink } from './practice_state';
-import { feedbackChips, jointTone, poseChipLabel, poseDisplayName } from './poses';
+import { BroadcastController } from '../../core/broadcast';
+import { JointAlignment, PoseAnalysis } from '../../data/models/pose_analysis';
+import { Keypoint, PoseFrame } from '../../data/models/pose_frame';
+import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
+import { WsStatus } from '../../data/services/websocket_service';
+import { _PracticeScreenState, type PracticeLink } from './practice_screen_state';
+import { feedbackChips } from '../widgets/practice/poses';
 
 const frame = (id: number) => new PoseFrame(id, id / 30, [new Keypoint('nose', 0.5, 0.2, 0.9)], 'mountain', 'bridge');
 const analysis = (score: number, feedback: string[] = []) =>
   new PoseAnalysis(1, 0, 'mountain', score, [new JointAlignment('left_knee', 180, 175, 5, score)], feedback, [], score);
 
-function setup(opts: { status?: string; results?: PipelineResult[] } = {}) {
+function setup(opts: { status?: WsStatus; results?: PipelineResult[] } = {}) {
   const frames = new BroadcastController<PoseFrame>();
   const analyses = new BroadcastController<PoseAnalysis>();
   const calls: string[] = [];
   let now = 1_000_000;
-  const link: PracticeLink & { status: string } = {
-    status: opts.status ?? 'connected',
+  const link: PracticeLink & { status: WsStatus } = {
+    status: opts.status ?? WsStatus.connected,
     frameStream: frames.stream,
     analysisStream: analyses.stream,
     connect: vi.fn(async () => {
       calls.push('connect');
-      link.status = 'connected';
+      link.status = WsStatus.connected;
     }),
     startStream: vi.fn(() => calls.push('startStream')),
     setPose: vi.fn((p: string) => calls.push('link.setPose ' + p)),
@@ -86,18 +87,26 @@ function setup(opts: { status?: string; results?: PipelineResult[] } = {}) {
 
 describe('practice start and stop', () => {
   it('connects, settles 500 ms and starts when not connected, turning practising on only at the end', async () => {
-    const t = setup({ status: 'disconnected' });
+    const t = setup({ status: WsStatus.disconnected });
     const started = t.state._startPractice();
     expect(t.state.isPracticing).toBe(false);
     await started;
-    expect(t.calls).toEqual(['reset', 'connect', 'wait 500', 'startStream', 'startSession mountain']);
+    expect(t.calls).toEqual(['reset', 'connect', 'wait 500', 'link.setPose mountain', 'startStream', 'startSession mountain']);
     expect(t.state.isPracticing).toBe(true);
   });
 
   it('skips the connection and the wait when already connected', async () => {
-    const t = setup({ status: 'connected' });
+    const t = setup({ status: WsStatus.connected });
     await t.state._startPractice();
-    expect(t.calls).toEqual(['reset', 'startStream', 'startSession mountain']);
+    expect(t.calls).toEqual(['reset', 'link.setPose mountain', 'startStream', 'startSession mountain']);
+  });
+
+  it('tells the sensing service a pose chosen while the link was down when the practice starts', async () => {
+    const t = setup({ status: WsStatus.disconnected });
+    t.state._changePose('tree');
+    t.calls.length = 0;
+    await t.state._startPractice();
+    expect(t.calls).toEqual(['reset', 'connect', 'wait 500', 'link.setPose tree', 'startStream', 'startSession tree']);
   });
 
   it('stores the session with whole seconds cut down (59.9 s gives 59) and shows the summary', async () => {
@@ -147,7 +156,7 @@ describe('practice start and stop', () => {
     expect(t.state.processedFrame).toBeNull();
     expect(t.state.latestAnalysis).toBeNull();
     expect(t.state.rawFrame?.frameId).toBe(1);
-    expect(t.state.shownFrame?.frameId).toBe(1);
+    expect([t.state.shownFrame?.frameId, t.state.shownFrameKind]).toEqual([1, 'raw']);
   });
 });
 
@@ -163,7 +172,7 @@ describe('frames and analyses', () => {
     await t.sendFrame(frame(2));
     expect(t.state.rawFrame?.frameId).toBe(2);
     expect(t.state.processedFrame?.frameId).toBe(10);
-    expect(t.state.shownFrame?.frameId).toBe(10);
+    expect([t.state.shownFrame?.frameId, t.state.shownFrameKind]).toEqual([10, 'completed']);
     expect(t.state.frameCount).toBe(2);
   });
 
@@ -203,25 +212,5 @@ describe('frames and analyses', () => {
     t.state.close();
     await t.sendFrame(frame(1));
     expect(t.state.frameCount).toBe(0);
-  });
-});
-
-describe('texts and colours', () => {
-  it.each([
-    [84.9, 'fair'],
-    [85, 'good'],
-    [70, 'fair'],
-    [69.99, 'poor'],
-  ])('joint score %s is %s', (score, tone) => {
-    expect(jointTone(score)).toBe(tone);
-  });
-
-  it.each([
-    ['mountain', '山式 Tadasana', '山式'],
-    ['downdog', '下犬式 Adho Mukha Svanasana', '下犬式'],
-    ['lotus', 'lotus', 'lotus'],
-  ])('pose %s is named %s with chip %s', (id, name, chip) => {
-    expect(poseDisplayName(id)).toBe(name);
-    expect(poseChipLabel(poseDisplayName(id))).toBe(chip);
   });
 });

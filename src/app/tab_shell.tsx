@@ -1,0 +1,71 @@
+import { useCallback, useRef, useState } from 'react';
+import { useLocation, useMatches, useNavigate, useOutlet } from 'react-router';
+import { isDetailMatch } from '../core/router';
+import { MainTabScaffold, type NavigationShell } from '../presentation/widgets/main_tab_scaffold';
+import { tabIndexOf, tabs } from './tabs';
+
+const barItems = tabs.map((t) => ({ label: t.label, icon: t.icon }));
+
+/**
+ * The kept-alive tab shell: every tab shown once stays mounted (hidden while another is
+ * current), so a running practice keeps its subscriptions while the user looks elsewhere.
+ * Detail pages come through the outlet and are drawn above everything.
+ */
+export function TabShell() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const matches = useMatches();
+  const outlet = useOutlet();
+  const current = Math.max(0, tabIndexOf(location.pathname));
+  const [visited, setVisited] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === current));
+  if (!visited[current]) setVisited(visited.map((v, i) => v || i === current));
+  const scrollers = useRef<(HTMLDivElement | null)[]>([]);
+
+  const goBranch = useCallback(
+    (index: number) => {
+      const target = tabs[index];
+      if (index === current) {
+        // Back to the tab's own start: its page, scrolled to the top.
+        scrollers.current[index]?.scrollTo({ top: 0 });
+        if (location.pathname !== target.path) void navigate(target.path);
+        return;
+      }
+      void navigate(target.path);
+    },
+    [current, location.pathname, navigate],
+  );
+
+  const detailOpen = matches.some(isDetailMatch);
+  const shell: NavigationShell = {
+    items: barItems,
+    currentIndex: current,
+    goBranch,
+    branches: tabs.map((t, i) =>
+      visited[i] || i === current ? (
+        <div
+          key={t.name}
+          ref={(el) => {
+            scrollers.current[i] = el;
+          }}
+          className="tv-branch"
+          data-branch={t.name}
+          hidden={i !== current}
+          inert={detailOpen || i !== current}
+        >
+          {t.page()}
+        </div>
+      ) : null,
+    ),
+  };
+
+  return (
+    <>
+      <MainTabScaffold shell={shell} />
+      {detailOpen && (
+        <div className="tv-detail-layer" role="presentation">
+          {outlet}
+        </div>
+      )}
+    </>
+  );
+}
