@@ -62,6 +62,8 @@ describe('the pose data source', () => {
 describe('the direct address', () => {
   it('ignores a blank one, refuses a bad one, keeps a good one across a restart', async () => {
     const { page } = s;
+    // Nothing listens at the saved address: the reconnection's refusal is expected.
+    s.expectErrors(/WebSocket connection to 'ws:\/\/127\.0\.0\.2:8765\/ws' failed/);
     await page.goto(APP_URL + '/settings');
     await page.getByRole('button', { name: /^WebSocket 服务/ }).click();
     const dialog = page.getByRole('dialog', { name: '修改 WebSocket 地址' });
