@@ -56,14 +56,14 @@ describe('the pose data source', () => {
     await tab(page, '练习').click();
     await page.getByRole('button', { name: '结束练习' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+    await tab(page, '设置').click();
+    await chooseSource(page, '106 Bridge (推荐)');
   });
 });
 
 describe('the direct address', () => {
   it('ignores a blank one, refuses a bad one, keeps a good one across a restart', async () => {
     const { page } = s;
-    // Nothing listens at the saved address: the reconnection's refusal is expected.
-    s.expectErrors(/WebSocket connection to 'ws:\/\/127\.0\.0\.2:8765\/ws' failed/);
     await page.goto(APP_URL + '/settings');
     await page.getByRole('button', { name: /^WebSocket 服务/ }).click();
     const dialog = page.getByRole('dialog', { name: '修改 WebSocket 地址' });

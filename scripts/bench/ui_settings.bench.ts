@@ -2,15 +2,15 @@
 // and per animation frame with the practice tab shown, with the settings tab shown (debug
 // panel and link card in sight, both live), and with the settings tab scrolled so both are
 // out of sight (they then stop listening). The difference of the last two is the live
-// panel's own cost. Run through `npm run bench:ui` (APP_URL, CHROMIUM_PATH); BENCH_SECONDS
+// panel's own cost. Run through `npm run bench:ui` (APP_URL); BENCH_SECONDS
 // shortens each run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../find_chromium.mjs';
 
 const APP_URL = process.env.APP_URL ?? 'http://127.0.0.1:4173';
-const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const FPS = 60;
 const BRIDGE_URL = 'ws://127.0.0.1:8770/ws';
@@ -115,10 +115,7 @@ async function measure(page: Page, metrics: () => Promise<Record<string, number>
   return { perDisplayFrame, perFrame, perMessage, fps: frames / SECONDS };
 }
 
-const browser = await chromium.launch({
-  executablePath: CHROMIUM_PATH,
-  args: ['--disable-gpu-sandbox', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist', '--disable-background-networking', '--no-first-run'],
-});
+const browser = await launchChromium();
 const sim = await startSimulator();
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });

@@ -119,35 +119,54 @@ describe('debug panel', () => {
     expect(screen.getByTestId('debug-ble').textContent).toBe('未连接');
   });
 
-  it('renders once per animation frame however many messages arrive, showing the latest', async () => {
-    const { ws, sockets, show } = await setup();
-    const ble = new FakeBle();
-    let commits = 0;
-    const pipeline = new PoseProcessingPipeline();
-    show(
-      <Profiler id="panel" onRender={() => commits++}>
-        <_DebugPanel ble={ble} ws={ws} pipeline={pipeline} />
-      </Profiler>,
-    );
-    void ws.connect();
-    sockets[0].open();
-    paint();
-    commits = 0;
+  it('renders at most once per animation frame, and live figures at most ten times a second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const { ws, sockets, show } = await setup();
+      let commits = 0;
+      const pipeline = new PoseProcessingPipeline();
+      show(
+        <Profiler id="panel" onRender={() => commits++}>
+          <_DebugPanel ble={new FakeBle()} ws={ws} pipeline={pipeline} />
+        </Profiler>,
+      );
+      void ws.connect();
+      sockets[0].open();
+      paint();
+      act(() => void vi.advanceTimersByTime(500));
+      paint();
+      commits = 0;
 
-    const messages = Array.from({ length: 60 }, (_, i) => bridgeMessage(i));
-    act(() => {
-      for (const m of messages) sockets[0].receive(m);
-    });
-    expect(commits).toBe(0);
-    expect(frames.length).toBe(1);
-    paint();
-    expect(commits).toBe(1);
-    expect(screen.getByTestId('debug-raw').textContent).toBe(messages[59].slice(0, 120) + '...');
-    expect(screen.getByTestId('debug-ws').textContent).toBe('已连接');
+      // A burst inside one frame: nothing before the paint, one render after it, with the latest.
+      const burst = Array.from({ length: 60 }, (_, i) => bridgeMessage(i));
+      act(() => burst.forEach((m) => sockets[0].receive(m)));
+      expect(commits).toBe(0);
+      expect(frames).toHaveLength(1);
+      paint();
+      expect(commits).toBe(1);
+      expect(screen.getByTestId('debug-raw').textContent).toBe(burst[59].slice(0, 120) + '...');
+      paint();
+      expect(commits).toBe(1);
 
-    // A frame with nothing new renders nothing.
-    paint();
-    expect(commits).toBe(1);
+      // A steady 60 messages a second for a second, one paint per message.
+      commits = 0;
+      let last = '';
+      for (let i = 0; i < 60; i++) {
+        last = bridgeMessage(100 + i);
+        act(() => {
+          sockets[0].receive(last);
+          vi.advanceTimersByTime(1000 / 60);
+        });
+        paint();
+      }
+      expect(commits).toBeGreaterThanOrEqual(9);
+      expect(commits).toBeLessThanOrEqual(11);
+      act(() => void vi.advanceTimersByTime(100));
+      paint();
+      expect(screen.getByTestId('debug-raw').textContent).toBe(last.slice(0, 120) + '...');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stops listening while out of sight and shows the latest on coming back', async () => {

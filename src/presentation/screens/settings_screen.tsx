@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useService } from '../../core/registry';
+import { paths } from '../../core/router';
 import { BleService } from '../../data/services/ble_service';
 import { PoseProcessingPipeline } from '../../data/services/pose_processing_pipeline';
 import { SettingsService } from '../../data/services/settings_service';
@@ -62,7 +63,7 @@ export function SettingsScreen() {
             title="陀螺仪校准"
             subtitle="外设陀螺仪零偏校准"
             trailing={<ChevronIcon className="st-chevron" />}
-            onTap={() => void navigate('/settings/calibration')}
+            onTap={() => void navigate(paths.calibration)}
           />
         </div>
 

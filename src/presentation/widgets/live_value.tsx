@@ -29,29 +29,49 @@ function atNextFrame(run: () => void): () => void {
 const LiveShown = createContext(true);
 
 /**
+ * How often a live figure (a count, a rate, the raw message) is redrawn at most: ten times a
+ * second is as fast as anyone reads a changing number, and a sixth of the layout and paint work
+ * of redrawing it at every frame. Status texts and dots use no interval.
+ */
+export const FIGURE_REFRESH_MS = 100;
+
+/**
  * Reads one value of a service that may notify far more often than the screen paints (the
  * pose stream notifies on every message). A notification only marks the value as due; it is
- * read once at the next animation frame, and the caller re-renders only when it changed.
+ * read once at the next animation frame (and no sooner than `minIntervalMs` after the last
+ * read), and the caller re-renders only when it changed.
  * `read` must give a primitive or a stable reference.
  */
-export function useLiveValue<S extends Notifier, T>(service: S, read: (s: S) => T): T {
+export function useLiveValue<S extends Notifier, T>(service: S, read: (s: S) => T, minIntervalMs = 0): T {
   const shown = useContext(LiveShown);
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!shown) return () => {};
       let pending: (() => void) | null = null;
+      let lastRead = -Infinity;
+      const run = () => {
+        pending = null;
+        lastRead = performance.now();
+        onChange();
+      };
       const remove = service.addListener(() => {
-        pending ??= atNextFrame(() => {
-          pending = null;
-          onChange();
-        });
+        if (pending) return;
+        const wait = lastRead + minIntervalMs - performance.now();
+        if (wait <= 0) {
+          pending = atNextFrame(run);
+          return;
+        }
+        const timer = setTimeout(() => {
+          pending = atNextFrame(run);
+        }, wait);
+        pending = () => clearTimeout(timer);
       });
       return () => {
         remove();
         pending?.();
       };
     },
-    [service, shown],
+    [service, shown, minIntervalMs],
   );
   return useSyncExternalStore(subscribe, () => read(service));
 }

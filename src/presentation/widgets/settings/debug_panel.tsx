@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import type { PoseProcessingPipeline } from '../../../data/services/pose_processing_pipeline';
 import { WsStatus, type WebSocketService } from '../../../data/services/websocket_service';
-import { LiveRegion, useLiveValue } from '../live_value';
+import { FIGURE_REFRESH_MS, LiveRegion, useLiveValue } from '../live_value';
 import type { SettingsBleLink } from './ble_rows';
 import { BluetoothConnectedIcon, BluetoothDisabledIcon, BluetoothIcon, BluetoothSearchingIcon, WifiIcon, WifiOffIcon } from './icons';
 import { debugBleCell, rawPreview, type BleCellIcon } from './settings_values';
@@ -49,7 +49,7 @@ const _DebugWSStatus = memo(function DebugWSStatus({ ws }: { ws: WebSocketServic
 });
 
 const _DebugFPS = memo(function DebugFPS({ pipeline }: { pipeline: PoseProcessingPipeline }) {
-  const text = useLiveValue(pipeline, (p) => p.fps.toFixed(1));
+  const text = useLiveValue(pipeline, (p) => p.fps.toFixed(1), FIGURE_REFRESH_MS);
   return (
     <Cell caption="FPS">
       <span className="st-debug-figure" data-testid="debug-fps">
@@ -60,7 +60,7 @@ const _DebugFPS = memo(function DebugFPS({ pipeline }: { pipeline: PoseProcessin
 });
 
 const _DebugFrameCount = memo(function DebugFrameCount({ pipeline }: { pipeline: PoseProcessingPipeline }) {
-  const count = useLiveValue(pipeline, (p) => p.frameCount);
+  const count = useLiveValue(pipeline, (p) => p.frameCount, FIGURE_REFRESH_MS);
   return (
     <Cell caption="帧数">
       <span className="st-debug-figure" data-testid="debug-frames">
@@ -71,7 +71,7 @@ const _DebugFrameCount = memo(function DebugFrameCount({ pipeline }: { pipeline:
 });
 
 const _DebugPipelineStats = memo(function DebugPipelineStats({ pipeline }: { pipeline: PoseProcessingPipeline }) {
-  const count = useLiveValue(pipeline, (p) => p.lastFrame?.keypoints.length ?? 0);
+  const count = useLiveValue(pipeline, (p) => p.lastFrame?.keypoints.length ?? 0, FIGURE_REFRESH_MS);
   return (
     <Cell caption="关键点数">
       <span className="st-debug-plain" data-testid="debug-keypoints">
@@ -82,7 +82,7 @@ const _DebugPipelineStats = memo(function DebugPipelineStats({ pipeline }: { pip
 });
 
 const _DebugRecentFeedback = memo(function DebugRecentFeedback({ pipeline }: { pipeline: PoseProcessingPipeline }) {
-  const text = useLiveValue(pipeline, (p) => p.lastFeedback);
+  const text = useLiveValue(pipeline, (p) => p.lastFeedback, FIGURE_REFRESH_MS);
   return (
     <Cell caption="最近反馈">
       <span className="st-debug-plain st-ellipsis" data-testid="debug-feedback">
@@ -93,7 +93,7 @@ const _DebugRecentFeedback = memo(function DebugRecentFeedback({ pipeline }: { p
 });
 
 const _DebugRawPreview = memo(function DebugRawPreview({ ws }: { ws: WebSocketService }) {
-  const text = useLiveValue(ws, (s) => rawPreview(s.lastRawMessage));
+  const text = useLiveValue(ws, (s) => rawPreview(s.lastRawMessage), FIGURE_REFRESH_MS);
   return text === null ? (
     <p className="st-debug-waiting" data-testid="debug-raw">
       等待数据...

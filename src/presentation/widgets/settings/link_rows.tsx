@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { chooseDataSource, saveDirectAddress } from '../../../data/services/link_settings';
 import { DATA_SOURCES, type DataSourceChoice, type SettingsService } from '../../../data/services/settings_service';
 import { WebSocketService, WsStatus } from '../../../data/services/websocket_service';
-import { useLiveValue } from '../live_value';
+import { FIGURE_REFRESH_MS, useLiveValue } from '../live_value';
 import { useBackCloses } from '../overlay_back';
 import { CheckIcon, CloudIcon, LinkIcon, MonitorHeartIcon, SourceIcon, SwapIcon } from './icons';
 import { StatusDot, _MetricRow, _SettingsTile } from './settings_parts';
@@ -136,7 +136,7 @@ export function DataSourceRow({ ws, settings }: { ws: WebSocketService; settings
       title="数据源"
       subtitle={dataSourceSubtitle(source, WebSocketService.bridgeUrl, directUrl)}
       trailing={
-        <DropdownMenu.Root>
+        <DropdownMenu.Root modal={false}>
           <DropdownMenu.Trigger className="st-small-icon-button" aria-label="选择数据源">
             <SwapIcon />
           </DropdownMenu.Trigger>
@@ -168,8 +168,8 @@ export function DataSourceRow({ ws, settings }: { ws: WebSocketService; settings
 }
 
 function LiveMetric({ ws, label, metric }: { ws: WebSocketService; label: string; metric: (ws: WebSocketService) => Metric }) {
-  const text = useLiveValue(ws, (s) => metric(s).text);
-  const tone = useLiveValue(ws, (s) => metric(s).tone);
+  const text = useLiveValue(ws, (s) => metric(s).text, FIGURE_REFRESH_MS);
+  const tone = useLiveValue(ws, (s) => metric(s).tone, FIGURE_REFRESH_MS);
   return <_MetricRow label={label} value={text} tone={tone} />;
 }
 
