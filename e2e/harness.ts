@@ -7,12 +7,52 @@ export const PHONE = { width: 412, height: 915 };
 /** How long a waiting assertion retries before it fails. */
 export const WAIT_MS = 10_000;
 
+/** A Content-Security-Policy violation as the page reported it. */
+export interface CspViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+/**
+ * Records every Content-Security-Policy violation of the context's pages (also from inside
+ * shadow roots: the event is composed) on window.__cspViolations, and logs it as a console
+ * error, which fails the test like any other unexpected error.
+ */
+export async function watchCsp(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __cspViolations: CspViolation[] };
+    w.__cspViolations = [];
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const v = { directive: e.effectiveDirective || e.violatedDirective, blocked: e.blockedURI, source: `${e.sourceFile}:${e.lineNumber}` };
+        w.__cspViolations.push(v);
+        console.error('[csp violation] ' + JSON.stringify(v));
+      },
+      true,
+    );
+  });
+}
+
+export function cspViolations(page: Page): Promise<CspViolation[]> {
+  return page.evaluate(() => (window as unknown as { __cspViolations?: CspViolation[] }).__cspViolations ?? []);
+}
+
+export interface ContextOptions {
+  /**
+   * 'block' by default: the service worker would answer requests from its cache before a
+   * test's routes could see them. The worker's own tests allow it.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 export interface Session {
   browser: Browser;
   context: BrowserContext;
   page: Page;
   /** A new user's phone: a context with its own empty storage, watched like the first one. */
-  newContext(viewport?: { width: number; height: number }): Promise<BrowserContext>;
+  newContext(viewport?: { width: number; height: number }, options?: ContextOptions): Promise<BrowserContext>;
   /**
    * Declares page errors or console errors the current test provokes on purpose (a missing
    * file, a refused connection); any other one fails the test.
@@ -39,9 +79,18 @@ export async function openBrowser(viewport = PHONE, extraArgs: readonly string[]
       if (m.type() === 'error') seen.push(`console error: ${m.text()}`);
     });
   };
-  const newContext = async (size = viewport) => {
-    const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  const newContext = async (size = viewport, options: ContextOptions = {}) => {
+    const context = await browser.newContext({
+      viewport: size,
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+      serviceWorkers: options.serviceWorkers ?? 'block',
+    });
     context.on('page', watch);
+    // Every browser test runs under the built app's policy: a violation anywhere fails it.
+    await watchCsp(context);
     return context;
   };
   const context = await newContext();

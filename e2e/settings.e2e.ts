@@ -64,6 +64,9 @@ describe('the pose data source', () => {
 describe('the direct address', () => {
   it('ignores a blank one, refuses a bad one, keeps a good one across a restart', async () => {
     const { page } = s;
+    // Nothing listens on the saved address: with "direct" kept from the test before, the
+    // reconnection to it is refused, and the browser logs that.
+    s.expectErrors(/WebSocket connection to 'ws:\/\/127\.0\.0\.2:8765\/ws' failed/);
     await page.goto(APP_URL + '/settings');
     await page.getByRole('button', { name: /^WebSocket 服务/ }).click();
     const dialog = page.getByRole('dialog', { name: '修改 WebSocket 地址' });
@@ -85,6 +88,8 @@ describe('the direct address', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/settings');
 
+    // Nothing listens at this address: the reconnection to it is refused, as it should be.
+    s.expectErrors(/WebSocket connection to 'ws:\/\/127\.0\.0\.2:8765\/ws' failed/);
     await page.getByRole('button', { name: /^WebSocket 服务/ }).click();
     await field.fill('ws://127.0.0.2:8765/ws');
     await dialog.getByRole('button', { name: '保存并重连' }).click();

@@ -204,7 +204,8 @@ describe('pose page', () => {
       await header().click();
       const alert = page.getByRole('alert');
       await shows(alert, 20_000);
-      await expect.poll(() => alert.textContent()).toMatch(/^视频加载失败：\n/);
+      // A video the element cannot fetch names the media error; missing code says what failed, in our words.
+      await expect.poll(() => alert.textContent()).toMatch(what === 'the video' ? /^视频加载失败：\n/ : /^播放器加载失败/);
       if (what === 'the video') await screenshot(page, 'video-player-error');
       // The page stays usable: its arrow closes it and the pose page is back.
       await page.getByRole('dialog').getByRole('button', { name: '返回' }).click();

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { YijinRepository } from '../src/data/services/yijin_repository';
@@ -22,9 +23,12 @@ interface ProbeWindow {
   tavrinFrameDistances(v: HTMLVideoElement, images: string[], at: number): Promise<number[]>;
 }
 
-/** Adds the probe to the page; needed again after each navigation. */
+/**
+ * Adds the probe to the page; needed again after each navigation. Evaluated by the test
+ * driver rather than added as a script element, which the page's policy rightly refuses.
+ */
 export async function addProbe(page: Page): Promise<void> {
-  await page.addScriptTag({ path: PROBE });
+  await page.evaluate(readFileSync(PROBE, 'utf8'));
 }
 
 /** Loads and plays a video by its site path; its frame after the title card against every main image. */

@@ -6,6 +6,7 @@ import { installPlatformDefaults } from './core/deps';
 import { debugLog } from './core/log';
 import { SettingsService } from './data/services/settings_service';
 import { openPlatformStore } from './platform/kv_store';
+import { startAppWorker } from './platform/app_worker';
 import { lazyBleCentral } from './platform/lazy_ble_central';
 import { lazyPoseCamera } from './platform/lazy_pose_camera';
 import { openBrowserSocket } from './platform/websocket_factory';
@@ -26,7 +27,9 @@ function initBindings(): void {
   // The native bridge announces itself on window; in a plain browser the Capacitor code is
   // never fetched, which keeps it out of the first screen's bundle.
   const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (bridge?.isNativePlatform?.()) {
+  const native = bridge?.isNativePlatform?.() === true;
+  startAppWorker(native);
+  if (native) {
     import('./platform/android_back').then(
       (m) => m.bindHardwareBack(),
       (error: unknown) => debugLog('[Main] back button binding failed: ' + String(error)),

@@ -460,3 +460,78 @@ describe('lifecycle', () => {
     expect(svc.isDisposed).toBe(true);
   });
 });
+
+describe('a kept link (a running practice)', () => {
+  const connects = (t: T) => t.central.calls.filter((c) => c.startsWith('connect ')).length;
+
+  it('reconnects to the same sensor without a scan after a loss, and calls back once it is connected', async () => {
+    const t = await connected();
+    const onReconnect = vi.fn();
+    t.svc.keepConnected(onReconnect);
+    t.central.dropConnection(SENSOR.device);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.svc.status).toBe(BleStatus.error);
+    expect(t.svc.reconnecting).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(499);
+    expect(connects(t)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.svc.status).toBe(BleStatus.connected);
+    expect(t.central.calls).not.toContain('startScan');
+    expect(t.central.calls).toContain('connect aa:01');
+    expect(onReconnect).toHaveBeenCalledTimes(1);
+    expect(t.svc.reconnecting).toBe(false);
+    expect(t.svc.errorMessage).toBeNull();
+
+    t.central.notify(t.pose, frameJson(7));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.frames.map((f) => f.frameId)).toEqual([7]);
+  });
+
+  it('retries a sensor that stays away after 0.5, 1, 2 and 4 s, then every 5 s, until released', async () => {
+    const t = await connected();
+    const release = t.svc.keepConnected(() => {});
+    t.central.connectBehaviour = new Error('device not found');
+    t.central.dropConnection(SENSOR.device);
+    const times: number[] = [];
+    for (let ms = 0; ms <= 23_000; ms += 50) {
+      const before = connects(t);
+      await vi.advanceTimersByTimeAsync(50);
+      if (connects(t) > before) times.push(ms + 50);
+    }
+    expect(times).toEqual([500, 1500, 3500, 7500, 12_500, 17_500, 22_500]);
+    expect(t.svc.status).toBe(BleStatus.error);
+
+    release();
+    expect(t.svc.reconnecting).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(times.length).toBe(7);
+    expect(connects(t)).toBe(7);
+  });
+
+  it.each([
+    ['the user disconnects', (t: T) => void t.svc.disconnect()],
+    ['demo mode is switched on', (t: T) => t.svc.setDemoMode(true)],
+  ])('stops retrying when %s', async (_, act) => {
+    const t = await connected();
+    t.svc.keepConnected(() => {});
+    t.central.connectBehaviour = new Error('device not found');
+    t.central.dropConnection(SENSOR.device);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(connects(t)).toBe(1);
+    act(t);
+    expect(t.svc.reconnecting).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(connects(t)).toBe(1);
+  });
+
+  it('a loss without a hold stays an error', async () => {
+    const t = await connected();
+    t.central.dropConnection(SENSOR.device);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.svc.status).toBe(BleStatus.error);
+    expect(t.svc.reconnecting).toBe(false);
+    expect(connects(t)).toBe(0);
+  });
+});

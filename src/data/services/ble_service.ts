@@ -12,6 +12,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { resolveDeps, type Deps } from '../../core/deps';
 import type { Clock } from '../../core/clock';
 import type { LogFn } from '../../core/log';
+import { RetrySchedule } from '../../core/retry_schedule';
 import { isJsonObject } from '../models/json';
 import { PoseFrame } from '../models/pose_frame';
 
@@ -77,6 +78,11 @@ export class BleService extends ChangeNotifier {
   private _attemptDevice: BleDevice | null = null;
   private _attemptLost = false;
   private _scanStartedAt: number | null = null;
+  /** Someone who needs the link up (a running practice); a loss is then retried. */
+  private _hold: { readonly onReconnect: () => void } | null = null;
+  /** The device of the link that was lost while held, which the retries reconnect to. */
+  private _lostDevice: BleDevice | null = null;
+  private readonly _retries = new RetrySchedule(() => this._retryLost());
   private readonly _central: BleCentral;
   private readonly _clock: Clock;
   private readonly _log: LogFn;
@@ -114,6 +120,11 @@ export class BleService extends ChangeNotifier {
     return this._status === BleStatus.scanning ? this._scanStartedAt : null;
   }
 
+  /** A held link was lost and is being won back: waiting for the next attempt or in one. */
+  get reconnecting(): boolean {
+    return this._retries.active;
+  }
+
   get frameStream(): BroadcastStream<PoseFrame> {
     return this._frames.stream;
   }
@@ -124,13 +135,66 @@ export class BleService extends ChangeNotifier {
    * further call returns that attempt.
    */
   scanAndConnect(): Promise<void> {
+    return this._startAttempt(null);
+  }
+
+  /**
+   * Keeps the link up until the returned release is called: an unexpected loss of the
+   * connected sensor is retried after 0.5, 1, 2 and 4 s, then every 5 s, reconnecting to the
+   * same device without a scan, and `onReconnect` runs once it is connected again. A
+   * disconnect the user asks for, demo mode or dispose end the retries.
+   */
+  keepConnected(onReconnect: () => void): () => void {
+    const hold = { onReconnect };
+    this._hold = hold;
+    return () => {
+      if (this._hold !== hold) return;
+      this._hold = null;
+      this._lostDevice = null;
+      if (this._retries.stop()) this.notifyListeners();
+    };
+  }
+
+  private _retryLost(): void {
+    const device = this._lostDevice;
+    const hold = this._hold;
+    if (!hold || !device || this.isDisposed || this._isDemoMode) {
+      if (this._retries.stop()) this.notifyListeners();
+      return;
+    }
+    // Someone else is connecting already (the settings' scan): look again after it.
+    if (this._attempt) {
+      this._retries.failed();
+      return;
+    }
+    this._log(`BLE reconnecting to ${peripheralName(device)} (attempt ${this._retries.attempts})`);
+    void this._startAttempt(device).then(() => {
+      if (this._hold !== hold || this._lostDevice !== device) return;
+      if (this._status === BleStatus.connected) {
+        this._lostDevice = null;
+        this._retries.stop();
+        this._log('BLE link back: ' + peripheralName(device));
+        try {
+          hold.onReconnect();
+        } catch (error) {
+          this._log('BLE reconnect handler failed: ' + errorText(error));
+        }
+        this.notifyListeners();
+      } else {
+        this._retries.failed();
+      }
+    });
+  }
+
+  /** Runs one attempt, to `known` without a scan when given; a call during an attempt joins it. */
+  private _startAttempt(known: BleDevice | null): Promise<void> {
     if (this._attempt) return this._attempt;
     if (this.isDisposed) return Promise.resolve();
     let settle!: () => void;
     const attempt = new Promise<void>((resolve) => (settle = resolve));
     // Set before the first notification, so a listener that calls again joins this attempt.
     this._attempt = attempt;
-    void this._runAttempt()
+    void this._runAttempt(known)
       .catch((error: unknown) => this._log('BLE attempt failed unexpectedly: ' + errorText(error)))
       .finally(() => {
         if (this._attempt === attempt) this._attempt = null;
@@ -140,6 +204,9 @@ export class BleService extends ChangeNotifier {
   }
 
   async disconnect(): Promise<void> {
+    // Asked for, so a lost link is no longer won back.
+    this._lostDevice = null;
+    this._retries.stop();
     this._status = BleStatus.disconnecting;
     this.notifyListeners();
     try {
@@ -155,18 +222,23 @@ export class BleService extends ChangeNotifier {
   setDemoMode(on: boolean): void {
     if (on === this._isDemoMode) return;
     this._isDemoMode = on;
+    if (on) {
+      this._lostDevice = null;
+      this._retries.stop();
+    }
     if (!on && this._status === BleStatus.connected) void this.disconnect();
     this.notifyListeners();
   }
 
   override dispose(): void {
     if (this.isDisposed) return;
+    this._hold = null;
     void this.disconnect();
     this._frames.close();
     super.dispose();
   }
 
-  private async _runAttempt(): Promise<void> {
+  private async _runAttempt(known: BleDevice | null): Promise<void> {
     if (this._isDemoMode) {
       await this._simulateDemoConnection();
       return;
@@ -185,23 +257,30 @@ export class BleService extends ChangeNotifier {
     }
     if (!ready) return;
 
-    this._status = BleStatus.scanning;
-    this._errorMessage = null;
-    this._scanStartedAt = this._clock();
-    this.notifyListeners();
+    if (!known) {
+      this._status = BleStatus.scanning;
+      this._errorMessage = null;
+      this._scanStartedAt = this._clock();
+      this.notifyListeners();
+    }
     this._attemptLost = false;
     this._attemptDevice = null;
 
     try {
-      const results = await this._runScanWithTimeout();
-      this._throwIfDisposed();
-      if (results.length === 0) throw new BLEException(MSG_NO_DEVICE);
-      const chosen = results.find((r) => r.device.name !== '') ?? results[0];
-      await this._cancelScan();
+      let device: BleDevice;
+      if (known) {
+        device = known;
+      } else {
+        const results = await this._runScanWithTimeout();
+        this._throwIfDisposed();
+        if (results.length === 0) throw new BLEException(MSG_NO_DEVICE);
+        device = (results.find((r) => r.device.name !== '') ?? results[0]).device;
+        await this._cancelScan();
+      }
 
       this._status = BleStatus.connecting;
+      this._errorMessage = null;
       this.notifyListeners();
-      const device = chosen.device;
       await this._central.connect(device, {
         timeoutMs: CONNECT_TIMEOUT_MS,
         onDisconnect: () => this._onDeviceDisconnected(device),
@@ -279,6 +358,11 @@ export class BleService extends ChangeNotifier {
     this._status = BleStatus.error;
     this._errorMessage = MSG_LOST + name;
     void this._cleanupConnection();
+    if (this._hold && !this._isDemoMode) {
+      this._lostDevice = device;
+      const delay = this._retries.failed();
+      if (delay !== null) this._log(`BLE link lost while kept; reconnecting in ${delay} ms`);
+    }
     this.notifyListeners();
     this._log('BLE connection lost: ' + name);
   }

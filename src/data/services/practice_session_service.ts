@@ -10,6 +10,25 @@ import { JointScore, PracticeSession } from '../models/practice_session';
 export const SESSIONS_KEY = 'practice_sessions';
 export const UNREADABLE_SESSIONS_PREFIX = 'practice_sessions_unreadable_';
 
+/** Why the last write of the list failed: the store refused it for lack of space, or otherwise. */
+export type SaveFailure = 'quota' | 'failed';
+
+export interface ImportResult {
+  /** Sessions new to the list. */
+  added: number;
+  /** Sessions whose id the list (or the file, further up) already had. */
+  skipped: number;
+  /** Set when the merged list could not be written; the import is then undone. */
+  failure: SaveFailure | null;
+}
+
+/** IndexedDB reports a full disk as a QuotaExceededError (one engine as NS_ERROR_DOM_QUOTA_REACHED). */
+export function isQuotaError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22;
+}
+
 /** Newest first; equal times keep their order (the sort is stable). */
 const newestFirst = (a: PracticeSession, b: PracticeSession) => b.dateTime - a.dateTime;
 
@@ -83,6 +102,7 @@ export class PracticeSessionService extends ChangeNotifier {
   private _loading: Promise<void> | null = null;
   /** Writes run one after another, each with the list as it is at its turn. */
   private _writes: Promise<void> = Promise.resolve();
+  private _saveError: SaveFailure | null = null;
   private readonly _clock: Clock;
   private readonly _openStore: StoreOpener;
   private readonly _log: LogFn;
@@ -100,6 +120,15 @@ export class PracticeSessionService extends ChangeNotifier {
   /** The sessions, newest first (a read-only copy). */
   get sessions(): readonly PracticeSession[] {
     return (this._view ??= Object.freeze(this._sessions.slice()));
+  }
+
+  /**
+   * Set when the last write failed, cleared by the next one that succeeds. What was stored
+   * before stays as it was (the store replaces the text whole or not at all); the sessions
+   * not yet stored stay in memory and go out with the next write.
+   */
+  get saveError(): SaveFailure | null {
+    return this._saveError;
   }
 
   loadSessions(): Promise<void> {
@@ -172,6 +201,50 @@ export class PracticeSessionService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Adds the sessions of an export whose ids the list does not have yet, and stores the
+   * list. When that write fails, the added sessions are taken out again.
+   */
+  importSessions(incoming: readonly PracticeSession[]): Promise<ImportResult> {
+    const run = this._writes.then(async (): Promise<ImportResult> => {
+      await this._loading?.catch(() => undefined);
+      // The stored list joins first, so an id stored but not yet read counts as known.
+      if (this._storedUnread) {
+        try {
+          await this._reconcileStored(await this._openStore());
+        } catch (error) {
+          this._log('Failed to import sessions: ' + String(error));
+          return { added: 0, skipped: 0, failure: this._fail(error) };
+        }
+      }
+      const known = new Set(this._sessions.map((s) => s.id));
+      const added: PracticeSession[] = [];
+      for (const s of incoming) {
+        if (known.has(s.id)) continue;
+        known.add(s.id);
+        added.push(s);
+      }
+      const skipped = incoming.length - added.length;
+      if (added.length === 0) return { added: 0, skipped, failure: null };
+      this._sessions = [...this._sessions, ...added].sort(newestFirst);
+      this._view = null;
+      await this._write();
+      if (this._saveError) {
+        const ids = new Set(added.map((s) => s.id));
+        this._sessions = this._sessions.filter((s) => !ids.has(s.id));
+        this._view = null;
+        return { added: 0, skipped, failure: this._saveError };
+      }
+      this.notifyListeners();
+      return { added: added.length, skipped, failure: null };
+    });
+    this._writes = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
   private _saveSessions(): Promise<void> {
     const write = this._writes.then(() => this._write());
     this._writes = write;
@@ -184,9 +257,16 @@ export class PracticeSessionService extends ChangeNotifier {
       const store = await this._openStore();
       if (this._storedUnread) await this._reconcileStored(store);
       await store.setString(SESSIONS_KEY, JSON.stringify(this._sessions.map((s) => s.toJson())));
+      this._saveError = null;
     } catch (error) {
       this._log('Failed to save sessions: ' + String(error));
+      this._fail(error);
     }
+  }
+
+  private _fail(error: unknown): SaveFailure {
+    this._saveError = isQuotaError(error) ? 'quota' : 'failed';
+    return this._saveError;
   }
 
   /**

@@ -270,16 +270,28 @@ describe('timers', () => {
     WebSocketService.directUrl = 'ws://127.0.0.1:8765/ws';
   });
 
-  it('connect() gives up waiting after 3 s while the handshake hangs', async () => {
+  it('gives up a handshake that hangs after 5 s: closes it, error then disconnected, and the next connect() tries again', async () => {
     const t = setup();
     let resolved = false;
     void t.svc.connect().then(() => (resolved = true));
-    await vi.advanceTimersByTimeAsync(2999);
+    await vi.advanceTimersByTimeAsync(4999);
     expect(resolved).toBe(false);
+    expect(t.svc.status).toBe(WsStatus.connecting);
     await vi.advanceTimersByTimeAsync(1);
     expect(resolved).toBe(true);
-    expect(t.svc.status).toBe(WsStatus.connecting);
-    t.sockets[0].open(); // a late handshake still completes the link
+    expect(t.sockets[0].closed).toBe(true);
+    expect(t.statuses).toEqual([WsStatus.connecting, WsStatus.error, WsStatus.disconnected]);
+    expect(t.logs).toEqual(['[WS] handshake timed out after 5 s: ' + WebSocketService.bridgeUrl]);
+    t.sockets[0].open(); // a late answer of the dropped socket changes nothing
+    expect(t.svc.status).toBe(WsStatus.disconnected);
+    // Not kept by a practice: nothing retries on its own.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.sockets).toHaveLength(1);
+
+    const again = t.svc.connect();
+    expect(t.sockets).toHaveLength(2);
+    t.sockets[1].open();
+    await again;
     expect(t.svc.status).toBe(WsStatus.connected);
   });
 
@@ -328,5 +340,125 @@ describe('timers', () => {
     t.svc.setDataSource('usb' as DataSource);
     void t.svc.connect();
     expect(t.sockets[0].url).toBe(WebSocketService.bridgeUrl);
+  });
+});
+
+describe('a kept link (a running practice)', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Times (ms after the loss) at which new sockets were opened, none of them answering. */
+  async function attemptTimes(t: ReturnType<typeof setup>, untilMs: number): Promise<number[]> {
+    const times: number[] = [];
+    let seen = t.sockets.length;
+    for (let ms = 0; ms <= untilMs; ms += 50) {
+      while (t.sockets.length > seen) {
+        times.push(ms);
+        t.sockets[seen++].fail();
+      }
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    return times;
+  }
+
+  it('retries a lost link after 0.5, 1, 2 and 4 s, then every 5 s, and redoes the practice start once it is back', async () => {
+    const t = await connected();
+    let reconnects = 0;
+    t.svc.keepConnected(() => {
+      reconnects++;
+      t.svc.setPose('tree');
+      t.svc.startStream();
+    });
+    t.sockets[0].fail();
+    expect(t.svc.reconnecting).toBe(true);
+    const times = await attemptTimes(t, 23_000);
+    // Each wait starts when the previous attempt failed; these attempts fail at once.
+    expect(times).toEqual([500, 1500, 3500, 7500, 12_500, 17_500, 22_500]);
+    expect(reconnects).toBe(0);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    const back = t.sockets[t.sockets.length - 1];
+    back.open();
+    expect(reconnects).toBe(1);
+    expect(back.sent.map((m) => JSON.parse(m))).toEqual([{ action: 'set_pose', pose: 'tree' }, { action: 'start' }]);
+    expect(t.svc.reconnecting).toBe(false);
+    expect(t.svc.status).toBe(WsStatus.connected);
+
+    // The schedule starts over with the next loss.
+    back.fail();
+    const next = await attemptTimes(t, 1600);
+    expect(next).toEqual([500, 1500]);
+  });
+
+  it('retries a handshake that timed out', async () => {
+    const t = await connected();
+    t.svc.keepConnected(() => {});
+    t.sockets[0].fail();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.sockets).toHaveLength(2); // this one hangs
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.sockets[1].closed).toBe(true);
+    expect(t.svc.reconnecting).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.sockets).toHaveLength(3);
+  });
+
+  it.each([
+    ['the hold is released (the practice stops)', (_t: ReturnType<typeof setup>, release: () => void) => release()],
+    ['the user disconnects', (t: ReturnType<typeof setup>) => t.svc.disconnect()],
+    ['the source becomes demo', (t: ReturnType<typeof setup>) => t.svc.setDataSource('demo')],
+    ['the service is disposed', (t: ReturnType<typeof setup>) => t.svc.dispose()],
+  ])('stops retrying when %s', async (_, act) => {
+    const t = await connected();
+    const release = t.svc.keepConnected(() => {});
+    t.sockets[0].fail();
+    await vi.advanceTimersByTimeAsync(500);
+    t.sockets[1].fail();
+    act(t, release);
+    expect(t.svc.reconnecting).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.sockets).toHaveLength(2);
+  });
+
+  it('redoes the start when the link comes back by other hands (a source change while practising)', async () => {
+    const t = await connected();
+    const onReconnect = vi.fn();
+    t.svc.keepConnected(onReconnect);
+    t.svc.setDataSource('direct');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.sockets).toHaveLength(2);
+    t.sockets[1].open();
+    expect(onReconnect).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.sockets).toHaveLength(2);
+  });
+
+  it('does not call back for the first open of a hold that began while connecting', async () => {
+    const t = setup();
+    void t.svc.connect();
+    const onReconnect = vi.fn();
+    t.svc.keepConnected(onReconnect);
+    t.sockets[0].open();
+    expect(onReconnect).not.toHaveBeenCalled();
+  });
+
+  it('a link down when the hold begins is won back at once', async () => {
+    const t = setup();
+    const onReconnect = vi.fn();
+    t.svc.keepConnected(onReconnect);
+    expect(t.svc.reconnecting).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    t.sockets[0].open();
+    expect(onReconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('a lost link without a hold stays down', async () => {
+    const t = await connected();
+    const release = t.svc.keepConnected(() => {});
+    release();
+    t.sockets[0].fail();
+    expect(t.svc.reconnecting).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.sockets).toHaveLength(1);
   });
 });

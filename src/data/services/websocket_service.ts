@@ -2,6 +2,7 @@ import { BroadcastController, type BroadcastStream, type Subscription } from '..
 import { ChangeNotifier } from '../../core/change_notifier';
 import { resolveDeps, type Deps, type SocketOpener, type WebSocketLike } from '../../core/deps';
 import type { LogFn } from '../../core/log';
+import { RetrySchedule } from '../../core/retry_schedule';
 import { Oak22Adapter } from '../adapters/oak22_adapter';
 import type { CameraPoseSource } from './camera_pose_source';
 import { isJsonObject } from '../models/json';
@@ -21,10 +22,21 @@ export enum WsStatus {
  */
 export type DataSource = 'bridge' | 'direct' | 'demo' | 'camera';
 
-/** The longest `connect()` keeps its caller waiting for the handshake. */
-export const CONNECT_WAIT_MS = 3000;
+/**
+ * How long a handshake may take. A peer that takes the TCP connection but never answers
+ * the upgrade would otherwise hold the link in `connecting` for good.
+ */
+export const HANDSHAKE_TIMEOUT_MS = 5000;
 /** Pause between dropping the old source's connection and opening the new one. */
 export const RECONNECT_DELAY_MS = 200;
+export { RETRY_DELAYS_MS } from '../../core/retry_schedule';
+
+/** Someone who needs the link up (a running practice) and what to redo once it is back. */
+interface Hold {
+  readonly onReconnect: () => void;
+  /** The link went down since the hold began or since the last reconnection. */
+  lost: boolean;
+}
 
 const NATIVE_KEYPOINTS = 17;
 
@@ -53,6 +65,12 @@ export class WebSocketService extends ChangeNotifier {
   private _settleConnect: (() => void) | null = null;
   private _connecting: Promise<void> | null = null;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private _handshakeTimer: ReturnType<typeof setTimeout> | null = null;
+  private _hold: Hold | null = null;
+  private readonly _retries = new RetrySchedule(() => {
+    // Someone else may have brought the link back (a source change, the settings) meanwhile.
+    if (this._hold && (this._status === WsStatus.disconnected || this._status === WsStatus.error)) void this.connect();
+  });
   private readonly _frames = new BroadcastController<PoseFrame>();
   private readonly _analyses = new BroadcastController<PoseAnalysis>();
   /** The on-device source of the "camera" data source, made the first time it is chosen. */
@@ -117,6 +135,16 @@ export class WebSocketService extends ChangeNotifier {
     return this._lastRawMessage;
   }
 
+  /** The address the current source connects to; none for the demo source. */
+  get url(): string | null {
+    return this._dataSource === 'demo' ? null : this._resolveUrl();
+  }
+
+  /** A kept link was lost and is being won back: waiting for the next attempt or in one. */
+  get reconnecting(): boolean {
+    return this._retries.active;
+  }
+
   get frameStream(): BroadcastStream<PoseFrame> {
     return this._frames.stream;
   }
@@ -127,11 +155,12 @@ export class WebSocketService extends ChangeNotifier {
 
   /**
    * Opens the connection of the current data source. Resolves once the socket is open or
-   * has failed, and after at most CONNECT_WAIT_MS in any case.
+   * has failed; a handshake that hangs fails after HANDSHAKE_TIMEOUT_MS.
    */
   connect(): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
     if (this._dataSource === 'demo') {
+      this._stopRetrying();
       this._status = WsStatus.disconnected;
       this.notifyListeners();
       return Promise.resolve();
@@ -153,30 +182,55 @@ export class WebSocketService extends ChangeNotifier {
     } catch (error) {
       this._log('[WS] connect failed: ' + errorText(error));
       this._status = WsStatus.error;
+      this._linkLost();
       this.notifyListeners();
       return Promise.resolve();
     }
 
     this._channel = socket;
     this._subscription = this._attach(socket);
+    this._handshakeTimer = setTimeout(() => this._onHandshakeTimeout(url), HANDSHAKE_TIMEOUT_MS);
     const promise = new Promise<void>((resolve) => {
       const settle = () => {
-        clearTimeout(timer);
         if (this._settleConnect === settle) {
           this._settleConnect = null;
           this._connecting = null;
         }
         resolve();
       };
-      const timer = setTimeout(settle, CONNECT_WAIT_MS);
       this._settleConnect = settle;
     });
     this._connecting = promise;
     return promise;
   }
 
+  /**
+   * Keeps the link up until the returned release is called: a loss that nobody asked for
+   * (the peer went away, the handshake timed out) is retried after 0.5, 1, 2 and 4 s, then
+   * every 5 s, and `onReconnect` runs each time the link opens again after a loss.
+   * One holder at a time; a new hold replaces the old one.
+   */
+  keepConnected(onReconnect: () => void): () => void {
+    const down = this._status === WsStatus.disconnected || this._status === WsStatus.error;
+    const hold: Hold = { onReconnect, lost: down };
+    this._hold = hold;
+    // Only sockets are retried: a camera that cannot open waits for the user's retry.
+    if (down && this._dataSource !== 'demo' && this._dataSource !== 'camera') {
+      this._scheduleRetry();
+      this.notifyListeners();
+    }
+    return () => {
+      if (this._hold !== hold) return;
+      this._hold = null;
+      if (this._stopRetrying()) this.notifyListeners();
+    };
+  }
+
   disconnect(): void {
     this._cancelReconnect();
+    // Asked for, so not retried; a held link still redoes its start once it is back.
+    this._stopRetrying();
+    if (this._hold) this._hold.lost = true;
     this._drop();
     this._camera?.stop();
     this._status = WsStatus.disconnected;
@@ -187,6 +241,8 @@ export class WebSocketService extends ChangeNotifier {
     if (source === this._dataSource) return;
     this._dataSource = source;
     this._log('[WS] dataSource → ' + source);
+    // The camera is no socket to retry; it reopens when the practice connects again.
+    if (source === 'demo' || source === 'camera') this._stopRetrying();
     // The model is fetched the first time the camera is chosen, before a practice needs it.
     if (source === 'camera') {
       this._cameraSource().then(
@@ -229,6 +285,8 @@ export class WebSocketService extends ChangeNotifier {
 
   override dispose(): void {
     this._cancelReconnect();
+    this._hold = null;
+    this._stopRetrying();
     this._drop();
     this._camera?.dispose();
     this._frames.close();
@@ -270,12 +328,43 @@ export class WebSocketService extends ChangeNotifier {
     this._reconnectTimer = null;
   }
 
+  /** After a loss while the link is kept: the next attempt, later each time up to 5 s. */
+  private _linkLost(): void {
+    if (!this._hold || this.isDisposed || this._dataSource === 'demo' || this._dataSource === 'camera') return;
+    this._hold.lost = true;
+    this._scheduleRetry();
+  }
+
+  private _scheduleRetry(): void {
+    const delay = this._retries.failed();
+    if (delay !== null) this._log(`[WS] link lost; attempt ${this._retries.attempts} to reconnect in ${delay} ms`);
+  }
+
+  /** Returns whether the link had been reconnecting. */
+  private _stopRetrying(): boolean {
+    return this._retries.stop();
+  }
+
+  private _onHandshakeTimeout(url: string): void {
+    this._handshakeTimer = null;
+    if (this._status !== WsStatus.connecting) return;
+    this._log(`[WS] handshake timed out after ${HANDSHAKE_TIMEOUT_MS / 1000} s: ${url}`);
+    this._drop();
+    this._status = WsStatus.error;
+    this.notifyListeners();
+    this._status = WsStatus.disconnected;
+    this._linkLost();
+    this.notifyListeners();
+  }
+
   private _resolveUrl(): string {
     return this._dataSource === 'direct' ? WebSocketService.directUrl : WebSocketService.bridgeUrl;
   }
 
   /** Forgets the current socket: its handlers go quiet, it is closed, queued sends are lost. */
   private _drop(): void {
+    if (this._handshakeTimer) clearTimeout(this._handshakeTimer);
+    this._handshakeTimer = null;
     this._subscription?.cancel();
     this._subscription = null;
     const channel = this._channel;
@@ -319,10 +408,23 @@ export class WebSocketService extends ChangeNotifier {
   }
 
   private _onOpen(socket: WebSocketLike): void {
+    if (this._handshakeTimer) clearTimeout(this._handshakeTimer);
+    this._handshakeTimer = null;
     this._status = WsStatus.connected;
     const queued = this._pending;
     this._pending = [];
     for (const text of queued) this._write(socket, text);
+    this._stopRetrying();
+    const hold = this._hold;
+    if (hold?.lost) {
+      hold.lost = false;
+      this._log('[WS] link back');
+      try {
+        hold.onReconnect();
+      } catch (error) {
+        this._log('[WS] reconnect handler failed: ' + errorText(error));
+      }
+    }
     this._settleConnect?.();
     this.notifyListeners();
   }
@@ -330,6 +432,7 @@ export class WebSocketService extends ChangeNotifier {
   private _onError(): void {
     this._status = WsStatus.error;
     this._pending = [];
+    this._linkLost();
     this._settleConnect?.();
     this.notifyListeners();
   }
@@ -337,6 +440,7 @@ export class WebSocketService extends ChangeNotifier {
   private _onDone(): void {
     this._status = WsStatus.disconnected;
     this._pending = [];
+    this._linkLost();
     this._settleConnect?.();
     this.notifyListeners();
   }

@@ -2,6 +2,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useState } from 'react';
 import { AppBar } from '../widgets/app_bar';
 import { _RecordsTab } from '../widgets/history/records_tab';
+import { RecordsTransfer } from '../widgets/history/records_transfer';
 import { _TrendTab } from '../widgets/history/trend_tab';
 import './history_screen.css';
 
@@ -41,7 +42,7 @@ export function HistoryScreen() {
   return (
     <div className="hs-screen">
       <div className="hs-top">
-        <AppBar title="练习记录" />
+        <AppBar title="练习记录" actions={<RecordsTransfer />} />
         <div className="hs-tabbar" role="tablist" aria-label="练习记录">
           {tabs.map((t, i) => (
             <button

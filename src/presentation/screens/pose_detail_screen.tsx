@@ -1,10 +1,11 @@
-import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useService } from '../../core/registry';
 import { historyIndex, useBack } from '../../core/router';
 import type { PoseItem } from '../../data/models/pose_item';
 import { PoseRepository } from '../../data/services/pose_repository';
 import { AppBar } from '../widgets/app_bar';
+import { retryableLazy } from '../widgets/load_failure';
 import { AssetImage } from '../widgets/theory/asset_image';
 import { CollapsingHeaderPage } from '../widgets/theory/collapsing_header';
 import { CheckCircleIcon, ErrorIcon, MeditationIcon, PersonIcon, PlayCircleIcon } from '../widgets/theory/icons';
@@ -19,7 +20,7 @@ import { PlayerErrorBoundary, VideoPage, VideoSpinner } from '../widgets/theory/
 import './pose_detail_screen.css';
 
 // The player and its styles load only when a video is first opened.
-const FullScreenVideoPlayer = lazy(() => import('../widgets/theory/full_screen_video_player'));
+const player = retryableLazy(() => import('../widgets/theory/full_screen_video_player'));
 
 interface PlayerState {
   videoPlayer?: boolean;
@@ -112,16 +113,18 @@ export function PoseDetailScreen({ poseId }: { poseId: string }) {
         />
       )}
       {playerOpen && entry.videoPath !== undefined && (
-        <PlayerErrorBoundary title={entry.name} onClose={closePlayer}>
-          <Suspense
-            fallback={
-              <VideoPage title={entry.name} onClose={closePlayer}>
-                <VideoSpinner />
-              </VideoPage>
-            }
-          >
-            <FullScreenVideoPlayer videoPath={entry.videoPath} title={entry.name} onClose={closePlayer} />
-          </Suspense>
+        <PlayerErrorBoundary title={entry.name} onClose={closePlayer} onRetry={player.retry}>
+          {() => (
+            <Suspense
+              fallback={
+                <VideoPage title={entry.name} onClose={closePlayer}>
+                  <VideoSpinner />
+                </VideoPage>
+              }
+            >
+              <player.Component videoPath={entry.videoPath ?? ''} title={entry.name} onClose={closePlayer} />
+            </Suspense>
+          )}
         </PlayerErrorBoundary>
       )}
     </>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useRegistry, useService } from '../../core/registry';
+import { BleService } from '../../data/services/ble_service';
 import { PoseAnalyzerService } from '../../data/services/pose_analyzer_service';
 import { PoseProcessingPipeline } from '../../data/services/pose_processing_pipeline';
 import { PracticeSessionService } from '../../data/services/practice_session_service';
@@ -13,6 +14,7 @@ import { poseDisplayName } from '../widgets/practice/poses';
 import { DemoSwitch, FrameCounter } from '../widgets/practice/practice_actions';
 import { _PracticeScreenState, type PracticeServices } from './practice_screen_state';
 import { ScoreRow } from '../widgets/practice/score_row';
+import { SaveNotice } from '../widgets/practice/save_notice';
 import { SummarySheet } from '../widgets/practice/summary_sheet';
 import { usePractice } from '../widgets/practice/use_practice';
 import '../widgets/practice/practice.css';
@@ -31,6 +33,10 @@ function usePracticeState(): _PracticeScreenState {
       },
       get store() {
         return registry.get(PracticeSessionService);
+      },
+      // Only a BLE link the user has opened needs keeping; the practice never makes one.
+      get ble() {
+        return registry.has(BleService) ? registry.get(BleService) : null;
       },
     };
     return new _PracticeScreenState(services);
@@ -68,6 +74,7 @@ export function PracticeScreen() {
         <StartStopButton state={state} />
       </div>
       <SummarySheet state={state} />
+      <SaveNotice state={state} />
     </div>
   );
 }

@@ -11,19 +11,31 @@ const frame = (id: number) => new PoseFrame(id, id / 30, [new Keypoint('nose', 0
 const analysis = (score: number, feedback: string[] = []) =>
   new PoseAnalysis(1, 0, 'mountain', score, [new JointAlignment('left_knee', 180, 175, 5, score)], feedback, [], score);
 
-function setup(opts: { status?: WsStatus; results?: PipelineResult[] } = {}) {
+function setup(opts: { status?: WsStatus; results?: PipelineResult[]; connectsTo?: WsStatus; dataSource?: string } = {}) {
   const frames = new BroadcastController<PoseFrame>();
   const analyses = new BroadcastController<PoseAnalysis>();
   const calls: string[] = [];
   let now = 1_000_000;
-  const link: PracticeLink & { status: WsStatus } = {
+  const holds: { onReconnect: () => void; released: boolean }[] = [];
+  const link: PracticeLink & { status: WsStatus; reconnecting: boolean; dataSource: string } = {
     status: opts.status ?? WsStatus.connected,
+    dataSource: opts.dataSource ?? 'bridge',
+    url: opts.dataSource === 'demo' ? null : 'ws://127.0.0.1:8770/ws',
+    reconnecting: false,
     frameStream: frames.stream,
     analysisStream: analyses.stream,
     connect: vi.fn(async () => {
       calls.push('connect');
-      link.status = WsStatus.connected;
+      link.status = opts.dataSource === 'demo' ? WsStatus.disconnected : (opts.connectsTo ?? WsStatus.connected);
     }),
+    keepConnected: vi.fn((onReconnect: () => void) => {
+      const hold = { onReconnect, released: false };
+      holds.push(hold);
+      return () => {
+        hold.released = true;
+      };
+    }),
+    addListener: () => () => {},
     startStream: vi.fn(() => calls.push('startStream')),
     setPose: vi.fn((p: string) => calls.push('link.setPose ' + p)),
     send: vi.fn((m: Record<string, unknown>) => calls.push('send ' + JSON.stringify(m))),
@@ -47,7 +59,10 @@ function setup(opts: { status?: WsStatus; results?: PipelineResult[] } = {}) {
       return out;
     }),
   };
-  const store = { saveSession: vi.fn(async () => {}) };
+  const store = {
+    saveSession: vi.fn(async (_d: number, _a: readonly PoseAnalysis[], _p: string) => {}),
+    saveError: null as 'quota' | 'failed' | null,
+  };
   const waits: number[] = [];
   const pending: (() => void)[] = [];
   const state = new _PracticeScreenState(
@@ -67,6 +82,7 @@ function setup(opts: { status?: WsStatus; results?: PipelineResult[] } = {}) {
   return {
     state,
     link,
+    holds,
     pipeline,
     analyzer,
     store,
@@ -157,6 +173,106 @@ describe('practice start and stop', () => {
     expect(t.state.latestAnalysis).toBeNull();
     expect(t.state.rawFrame?.frameId).toBe(1);
     expect([t.state.shownFrame?.frameId, t.state.shownFrameKind]).toEqual([1, 'raw']);
+  });
+});
+
+describe('the link during a start and a practice', () => {
+  it('gives the start up when the sensing service cannot be reached, says so, and starts on "重试"', async () => {
+    const t = setup({ status: WsStatus.disconnected, connectsTo: WsStatus.error });
+    const started = t.state._startPractice();
+    expect(t.state.isStarting).toBe(true);
+    expect(t.state.linkNotice).toEqual({ kind: 'connecting', text: '正在连接 127.0.0.1:8770…' });
+    await started;
+    expect(t.state.isStarting).toBe(false);
+    expect(t.state.isPracticing).toBe(false);
+    expect(t.calls).toEqual(['reset', 'connect']);
+    expect(t.state.linkNotice).toEqual({ kind: 'failed', text: '无法连接传感器服务', retry: 'start' });
+
+    vi.mocked(t.link.connect).mockImplementationOnce(async () => {
+      t.link.status = WsStatus.connected;
+    });
+    t.state.retryLink();
+    await vi.waitFor(() => expect(t.state.isPracticing).toBe(true));
+    expect(t.state.linkNotice).toEqual({ kind: 'none' });
+  });
+
+  it('ignores a second tap while the start waits for the link', async () => {
+    const t = setup({ status: WsStatus.disconnected });
+    const first = t.state._startPractice();
+    const second = t.state._startPractice();
+    await Promise.all([first, second]);
+    expect(t.calls.filter((c) => c.startsWith('startSession'))).toHaveLength(1);
+    expect(t.link.connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the link up while practising and, when it is back, sends the pose chosen meanwhile and the start', async () => {
+    const t = setup({ status: WsStatus.connected });
+    await t.state._startPractice();
+    expect(t.holds).toHaveLength(1);
+    await t.sendAnalysis(analysis(70));
+    t.link.status = WsStatus.disconnected;
+    t.link.reconnecting = true;
+    expect(t.state.linkNotice).toEqual({ kind: 'reconnecting', text: '连接已断开，正在重连…' });
+    t.state._changePose('tree');
+    t.calls.length = 0;
+    t.link.status = WsStatus.connected;
+    t.link.reconnecting = false;
+    t.holds[0].onReconnect();
+    expect(t.calls).toEqual(['link.setPose tree', 'startStream']);
+    await t.sendAnalysis(analysis(90));
+    t.state._stopPractice();
+    expect(t.holds[0].released).toBe(true);
+    // One practice: both analyses, one session.
+    expect(t.store.saveSession).toHaveBeenCalledTimes(1);
+    expect((t.store.saveSession.mock.calls[0] as unknown[])[1]).toHaveLength(2);
+  });
+
+  it.each([
+    { ble: { status: 'connected', isDemoMode: false }, held: true },
+    { ble: { status: 'connected', isDemoMode: true }, held: false },
+    { ble: { status: 'idle', isDemoMode: false }, held: false },
+  ])('holds the BLE link only when a real sensor is connected: $ble', async ({ ble, held }) => {
+    const releases: string[] = [];
+    const t = setup({ status: WsStatus.connected });
+    const fake = { ...ble, keepConnected: vi.fn(() => () => void releases.push('ble')) };
+    const state = new _PracticeScreenState(
+      { link: t.link, pipeline: t.pipeline, analyzer: t.analyzer, store: t.store, ble: fake },
+      { log: () => {}, wait: async () => {}, schedule: (run) => run() },
+    );
+    await state._startPractice();
+    expect(fake.keepConnected).toHaveBeenCalledTimes(held ? 1 : 0);
+    state._stopPractice();
+    expect(releases).toEqual(held ? ['ble'] : []);
+  });
+
+  it('with the demo source starts without holding the link and says there is no sensor data', async () => {
+    const t = setup({ status: WsStatus.disconnected, dataSource: 'demo' });
+    expect(t.state.linkNotice).toEqual({ kind: 'demo', text: '演示模式：无传感器数据' });
+    await t.state._startPractice();
+    expect(t.state.isPracticing).toBe(true);
+    expect(t.holds).toHaveLength(0);
+    expect(t.state.linkNotice.kind).toBe('demo');
+  });
+});
+
+describe('a practice the store cannot keep', () => {
+  it('says so once the write has failed, until dismissed or the next start', async () => {
+    const t = setup();
+    await t.state._startPractice();
+    await t.sendAnalysis(analysis(70));
+    t.store.saveError = 'quota';
+    t.state._stopPractice();
+    expect(t.state.saveFailure).toBeNull();
+    await vi.waitFor(() => expect(t.state.saveFailure).toBe('quota'));
+    t.state.dismissSaveFailure();
+    expect(t.state.saveFailure).toBeNull();
+
+    await t.state._startPractice();
+    await t.sendAnalysis(analysis(70));
+    t.state._stopPractice();
+    await vi.waitFor(() => expect(t.state.saveFailure).toBe('quota'));
+    await t.state._startPractice();
+    expect(t.state.saveFailure).toBeNull();
   });
 });
 

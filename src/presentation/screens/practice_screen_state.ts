@@ -7,16 +7,22 @@ import type { PoseAnalysis } from '../../data/models/pose_analysis';
 import type { PoseFrame } from '../../data/models/pose_frame';
 import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
 import { WsStatus } from '../../data/services/websocket_service';
+import { linkNotice, type LinkNotice } from '../widgets/practice/link_notice';
 
 /** What the screen needs of the pose stream service. */
 export interface PracticeLink {
   readonly status: WsStatus;
+  readonly dataSource: string;
+  readonly url: string | null;
+  readonly reconnecting: boolean;
   readonly frameStream: BroadcastStream<PoseFrame>;
   readonly analysisStream: BroadcastStream<PoseAnalysis>;
   connect(): Promise<void>;
   startStream(): void;
   setPose(pose: string): void;
   send(map: Record<string, unknown>): void;
+  keepConnected(onReconnect: () => void): () => void;
+  addListener(listener: () => void): () => void;
 }
 
 export interface PracticePipeline {
@@ -33,6 +39,15 @@ export interface PracticeAnalyzer {
 
 export interface PracticeStore {
   saveSession(durationSeconds: number, analyses: readonly PoseAnalysis[], poseName: string, deviceMode?: string): Promise<void>;
+  /** Why the last write failed, if it did ("quota": the store is full). */
+  readonly saveError?: 'quota' | 'failed' | null;
+}
+
+/** What the practice needs of the BLE sensor link: only to keep it up while it runs. */
+export interface PracticeBle {
+  readonly status: string;
+  readonly isDemoMode: boolean;
+  keepConnected(onReconnect: () => void): () => void;
 }
 
 export interface PracticeServices {
@@ -40,6 +55,8 @@ export interface PracticeServices {
   pipeline: PracticePipeline;
   analyzer: PracticeAnalyzer;
   store: PracticeStore;
+  /** The BLE link if the app has made it; it is held only when a sensor is connected. */
+  ble?: PracticeBle | null;
 }
 
 /** The same `clock` and `log` seams as the services, with the same platform defaults. */
@@ -85,6 +102,13 @@ export class _PracticeScreenState {
   private _startTime: number | null = null;
   private _scores: number[] = [];
   private _summary: PracticeSummary | null = null;
+  /** The start is waiting for the link. */
+  private _starting = false;
+  /** The last start gave up: the sensing service could not be reached. */
+  private _startFailed = false;
+  private _releaseLink: (() => void) | null = null;
+  private _releaseBle: (() => void) | null = null;
+  private _saveFailure: 'quota' | 'failed' | null = null;
 
   private readonly _listeners = new Emitter();
   private _updateScheduled = false;
@@ -145,6 +169,45 @@ export class _PracticeScreenState {
     return this._summary;
   }
 
+  /** The practice just stopped could not be stored. */
+  get saveFailure(): 'quota' | 'failed' | null {
+    return this._saveFailure;
+  }
+
+  dismissSaveFailure(): void {
+    if (!this._saveFailure) return;
+    this._saveFailure = null;
+    this._update();
+  }
+
+  get isStarting(): boolean {
+    return this._starting;
+  }
+
+  /** What the live view says about the link, if anything. */
+  get linkNotice(): LinkNotice {
+    const link = this._services.link;
+    return linkNotice({
+      dataSource: link.dataSource,
+      url: link.url,
+      status: link.status,
+      reconnecting: link.reconnecting,
+      starting: this._starting,
+      startFailed: this._startFailed,
+      practising: this._isPracticing,
+    });
+  }
+
+  /** Hears of the practice's own changes and of every change of the link. */
+  subscribeLink = (listener: () => void): (() => void) => {
+    const own = this.subscribe(listener);
+    const link = this._services.link.addListener(listener);
+    return () => {
+      own();
+      link();
+    };
+  };
+
   /** For useSyncExternalStore: hears of changes at most once per scheduled update. */
   subscribe = (listener: () => void): (() => void) => {
     return this._listeners.add(listener);
@@ -186,43 +249,90 @@ export class _PracticeScreenState {
   }
 
   async _startPractice(): Promise<void> {
+    // The button shows the wait; a second tap during it must not open a second session.
+    if (this._starting || this._isPracticing) return;
     const { link, pipeline, analyzer } = this._services;
     pipeline.reset();
     this._localFeedback = [];
     this._processedFrame = null;
     this._latestAnalysis = null;
+    this._starting = true;
+    this._startFailed = false;
+    this._saveFailure = null;
     this._update();
-    if (link.status !== WsStatus.connected) {
-      try {
-        await link.connect();
-      } catch (error) {
-        // The link reports its own state; the practice starts anyway and waits for data.
-        this._log('[Practice] connect failed: ' + String(error));
+    try {
+      if (link.status !== WsStatus.connected) {
+        try {
+          await link.connect();
+        } catch (error) {
+          this._log('[Practice] connect failed: ' + String(error));
+        }
+        // Without the sensing service the practice would only wait for data that never
+        // comes; the screen says so and offers to try again instead.
+        // Read again: connect() has changed it meanwhile.
+        const status = link.status as WsStatus;
+        if (link.dataSource !== 'demo' && status !== WsStatus.connected) {
+          this._startFailed = true;
+          this._log('[Practice] start given up: the sensing service cannot be reached (' + status + ')');
+          return;
+        }
+        await this._wait(CONNECT_SETTLE_MS);
       }
-      await this._wait(CONNECT_SETTLE_MS);
+      // A pose chosen while the link was down never reached the sensing service, and a new
+      // connection starts on its default pose: tell it the chosen one with every start.
+      link.setPose(this._currentPose);
+      link.startStream();
+      analyzer.startSession(this._currentPose);
+      this._isPracticing = true;
+      this._frameCount = 0;
+      this._scores = [];
+      this._startTime = this._clock();
+      if (link.dataSource !== 'demo') this._releaseLink = link.keepConnected(() => this._resume());
+      const ble = this._services.ble;
+      if (ble && !ble.isDemoMode && ble.status === 'connected') {
+        this._releaseBle = ble.keepConnected(() => this._log('[Practice] BLE sensor back'));
+      }
+    } finally {
+      this._starting = false;
+      this._update();
     }
-    // A pose chosen while the link was down never reached the sensing service, and a new
-    // connection starts on its default pose: tell it the chosen one with every start.
-    link.setPose(this._currentPose);
-    link.startStream();
-    analyzer.startSession(this._currentPose);
-    this._isPracticing = true;
-    this._frameCount = 0;
-    this._scores = [];
-    this._startTime = this._clock();
-    this._update();
+  }
+
+  /** The link is back during a practice: the sensing service hears the pose and the start again. */
+  private _resume(): void {
+    this._log('[Practice] link back: resending the pose and the start');
+    this._services.link.setPose(this._currentPose);
+    this._services.link.startStream();
+  }
+
+  /** The link notice's "重试": a new start when idle, a new connection while practising. */
+  retryLink(): void {
+    if (this._isPracticing) void this._services.link.connect();
+    else void this._startPractice();
   }
 
   _stopPractice(): void {
     const { link, analyzer, store } = this._services;
+    this._releaseLink?.();
+    this._releaseLink = null;
+    this._releaseBle?.();
+    this._releaseBle = null;
     link.send({ action: 'stop' });
     const analyses = analyzer.endSession();
     const duration = this._startTime === null ? 0 : Math.max(0, Math.floor((this._clock() - this._startTime) / 1000));
     if (analyses.length > 0) {
       // The latest frame tells where the practice's data came from (the camera, a sensor).
-      store.saveSession(duration, analyses, this._currentPose, this._rawFrame?.deviceMode).catch((error: unknown) => {
-        this._log('[Practice] saving the session failed: ' + String(error));
-      });
+      store.saveSession(duration, analyses, this._currentPose, this._rawFrame?.deviceMode).then(
+        () => {
+          this._saveFailure = store.saveError ?? null;
+          if (this._saveFailure) this._update();
+        },
+        (error: unknown) => {
+          this._log('[Practice] saving the session failed: ' + String(error));
+          this._saveFailure = 'failed';
+          this._update();
+        },
+      );
     }
     this._isPracticing = false;
     this._update();

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { UpdatePrompt } from './update_prompt';
 import './main_tab_scaffold.css';
 
 /** What the tab shell hands its frame: the branch pages and a way to switch between them. */
@@ -16,6 +17,8 @@ export function MainTabScaffold({ shell }: { shell: NavigationShell }) {
   return (
     <div className="tv-tab-scaffold">
       <main className="tv-tab-body">{shell.branches}</main>
+      {/* In the flow above the bar, so it never covers a page's own controls. */}
+      <UpdatePrompt />
       <nav className="tv-bottom-nav" aria-label="主导航">
         {shell.items.map((item, i) => {
           const selected = i === shell.currentIndex;

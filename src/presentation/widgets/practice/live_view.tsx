@@ -4,6 +4,7 @@ import { WebSocketService } from '../../../data/services/websocket_service';
 import { Avatar3DView } from '../avatar_3d_view';
 import { useLiveValue } from '../live_value';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
+import { LinkStateLine } from './link_state_line';
 import { usePractice } from './use_practice';
 
 function PersonIcon() {
@@ -25,8 +26,9 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
   const practising = usePractice(state, (s) => s.isPracticing);
   const link = useService(WebSocketService);
   const camera = useLiveValue(link, (ws) => (ws.dataSource === 'camera' ? ws.camera : null));
-  // The demo source never sends frames: say so instead of waiting for them.
+  // The demo source never sends frames: the link line says so, nothing here waits for them.
   const demo = useLiveValue(link, (ws) => ws.dataSource === 'demo');
+  const hint = practising ? (demo ? null : '等待数据...') : '点击下方按钮开始练习';
   const idle = frame ? (
     <>
       <Avatar3DView frame={frame} />
@@ -39,11 +41,12 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
   ) : (
     <div className="practice-live-empty">
       <PersonIcon />
-      <p>{practising ? (demo ? '演示模式：无传感器数据' : '等待数据...') : '点击下方按钮开始练习'}</p>
+      {hint && <p>{hint}</p>}
     </div>
   );
   return (
     <section className="practice-live" aria-label="实时画面" data-frame-id={frame?.frameId} data-frame-kind={kind ?? undefined}>
+      <LinkStateLine state={state} />
       {camera ? (
         <Suspense fallback={idle}>
           <CameraLiveView link={link} camera={camera} idle={idle} />

@@ -256,12 +256,17 @@ describe('the practice screen with both panels open', () => {
     const analyses = new BroadcastController<PoseAnalysis>();
     const link = {
       status: 'connected',
+      dataSource: 'bridge',
+      url: 'ws://127.0.0.1:8770/ws',
+      reconnecting: false,
       frameStream: frames.stream,
       analysisStream: analyses.stream,
       connect: async () => {},
       startStream: () => {},
       setPose: () => {},
       send: () => {},
+      keepConnected: () => () => {},
+      addListener: () => () => {},
       dispose: () => {},
     };
     registry.provide(WebSocketService, link as unknown as WebSocketService);

@@ -24,14 +24,26 @@ export function PoseChooser({ state }: { state: _PracticeScreenState }) {
 
 export function StartStopButton({ state }: { state: _PracticeScreenState }) {
   const practising = usePractice(state, (s) => s.isPracticing);
+  const starting = usePractice(state, (s) => s.isStarting);
   return (
     <button
       type="button"
       className="practice-start-stop"
       data-practising={practising}
+      aria-busy={starting || undefined}
+      aria-disabled={starting || undefined}
       onClick={() => (practising ? state._stopPractice() : void state._startPractice())}
     >
-      {practising ? '结束练习' : '开始练习'}
+      {starting ? (
+        <>
+          <span className="practice-link-spinner" aria-hidden="true" />
+          正在连接…
+        </>
+      ) : practising ? (
+        '结束练习'
+      ) : (
+        '开始练习'
+      )}
     </button>
   );
 }

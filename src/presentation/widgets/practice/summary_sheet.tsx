@@ -1,5 +1,6 @@
 import { Drawer } from 'vaul';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
+import { SaveNotice } from './save_notice';
 import { usePractice } from './use_practice';
 
 function SummaryItem({ label, value, color }: { label: string; value: string; color: string }) {
@@ -23,6 +24,7 @@ export function SummarySheet({ state }: { state: _PracticeScreenState }) {
         <Drawer.Content className="practice-summary" aria-describedby={undefined}>
           <div className="practice-summary-handle" aria-hidden="true" />
           <Drawer.Title className="practice-summary-title">练习总结</Drawer.Title>
+          <SaveNotice state={state} inSheet />
           {summary && (
             <div className="practice-summary-figures">
               <SummaryItem label="平均分" value={summary.mean.toFixed(1)} color="#FFAA00" />

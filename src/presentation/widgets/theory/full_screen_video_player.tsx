@@ -1,4 +1,5 @@
 import { memo, useEffect, useReducer, useRef, useState, type ChangeEvent } from 'react';
+import { keepVideoOffline } from '../../../platform/app_worker';
 import { HtmlVideoController } from './html_video_controller';
 import { PauseIcon, PlayIcon } from './icons';
 import { _formatDuration, assetUrl } from './pose_detail_values';
@@ -30,6 +31,8 @@ export const _FullScreenVideoPlayer = memo(function FullScreenVideoPlayer({ vide
     void _initVideo(c, {
       isShown: () => shown,
       loaded: () => {
+        // Played once, it plays again without a network.
+        keepVideoOffline(assetUrl(videoPath));
         setController(c);
         setIsLoading(false);
       },

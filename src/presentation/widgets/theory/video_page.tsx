@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { AppBar } from '../app_bar';
+import { LoadFailure } from '../load_failure';
 import './video_page.css';
 
 /** The black frame of the player page: title bar with a back arrow, centred content. */
@@ -27,25 +28,33 @@ export function VideoError({ message }: { message: string }) {
 interface BoundaryProps {
   title: string;
   onClose: () => void;
-  children: ReactNode;
+  /** Fetches the player's code again; the boundary then renders `children` anew. */
+  onRetry: () => void;
+  children: () => ReactNode;
 }
 
 /**
  * The player's code arrives on first use; if that fetch fails (offline, an update that
- * replaced the files) the page says so instead of taking the whole app down.
+ * replaced the files) the page says so in the app's words, with a way to try again, instead
+ * of the loader's raw error or taking the whole app down.
  */
-export class PlayerErrorBoundary extends Component<BoundaryProps, { error: string | null }> {
-  override state = { error: null as string | null };
+export class PlayerErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
 
-  static getDerivedStateFromError(error: unknown) {
-    return { error: error instanceof Error ? error.message : String(error) };
+  static getDerivedStateFromError() {
+    return { failed: true };
   }
 
+  private readonly _retry = () => {
+    this.props.onRetry();
+    this.setState({ failed: false });
+  };
+
   override render() {
-    if (this.state.error === null) return this.props.children;
+    if (!this.state.failed) return this.props.children();
     return (
       <VideoPage title={this.props.title} onClose={this.props.onClose}>
-        <VideoError message={this.state.error} />
+        <LoadFailure what="播放器" onRetry={this._retry} />
       </VideoPage>
     );
   }
