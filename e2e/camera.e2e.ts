@@ -120,6 +120,8 @@ describe('when the camera cannot be used', () => {
       await context.grantPermissions(['camera'], { origin: APP_URL });
       await alert.getByRole('button', { name: '重试' }).click();
       await live(page).getByLabel('相机画面').waitFor({ timeout: 30_000 });
+      // A start that found no camera did not begin a practice; now it can.
+      await page.getByRole('button', { name: '开始练习' }).click();
       await expect.poll(() => frameCount(page), { timeout: 30_000 }).toBeGreaterThan(2);
     } finally {
       await s.close();
