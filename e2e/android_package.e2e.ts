@@ -109,6 +109,6 @@ describe('the Android package after cap sync', () => {
     expect(camera && attr(camera, 'required')).toBe('false');
 
     const plugins = JSON.parse(readFileSync(join(MAIN, 'assets/capacitor.plugins.json'), 'utf8')) as { pkg: string }[];
-    expect(plugins.map((p) => p.pkg).sort()).toEqual(['@capacitor-community/bluetooth-le', '@capacitor/app']);
+    expect(plugins.map((p) => p.pkg).sort()).toEqual(['@capacitor-community/bluetooth-le', '@capacitor/app', '@capacitor/filesystem', '@capacitor/share']);
   });
 });

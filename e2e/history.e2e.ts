@@ -197,7 +197,7 @@ describe('records and their details', () => {
   it('opens a session page by its address, and says so when the id is unknown', async () => {
     const page = await openWith([detailed, bare], '/history/demo');
     await page.getByRole('heading', { name: '练习详情' }).waitFor();
-    await page.locator('.sd-pose', { hasText: 'tree' }).waitFor();
+    await page.locator('.sd-pose', { hasText: '树式' }).waitFor();
     expect(await page.locator('.sd-meta').innerText()).toMatch(/2分5秒\s*\d+\/\d+ \d+:\d{2}/);
     expect(await page.locator('.sd-section').allInnerTexts()).toEqual(['关节得分', '练习反馈', '改进建议']);
     await screenshot(page, 'history-page');
@@ -206,7 +206,7 @@ describe('records and their details', () => {
     await cards(page).first().waitFor();
 
     await page.goto(APP_URL + '/history/bare');
-    await page.locator('.sd-pose', { hasText: 'downdog' }).waitFor();
+    await page.locator('.sd-pose', { hasText: '下犬式' }).waitFor();
     expect(await page.locator('.sd-section').count()).toBe(0);
 
     await page.goto(APP_URL + '/history/no-such-id');
@@ -304,7 +304,7 @@ describe('years of sessions', () => {
     expect((await summary(page))[2].replace(/\s+/g, '')).toBe('5000练习次数');
     // Thinned to a few points per pixel, the tapped one is among the newest.
     const [pose, score] = await tooltipAtRightEnd(page);
-    expect(['mountain', 'warrior1', 'tree', 'downdog']).toContain(pose);
+    expect(['山式', '战士一', '树式', '下犬式']).toContain(pose);
     expect(score).toMatch(/^\d+\.\d分$/);
     await screenshot(page, 'history-5000-trend');
     await page.context().close();

@@ -129,7 +129,9 @@ describe('after one visit, without a network', () => {
 
     await page.goto(host.url + '/practice');
     await page.getByRole('button', { name: '开始练习' }).click();
-    await page.getByRole('button', { name: '结束练习' }).waitFor();
+    // Off-line the sensing service cannot be reached either, and the screen says so.
+    await page.getByText('无法连接传感器服务').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '重试' }).waitFor();
 
     // Off-line really was off-line: nothing above reached the host. (The browser's own check
     // for a new worker script runs outside the page's network emulation; it may fail freely.)

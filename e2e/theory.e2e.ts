@@ -48,8 +48,9 @@ describe('Theory screen', () => {
     await screenshot(page, 'theory-search-breath');
 
     await search().fill('无此内容zzz');
-    for (const tab of TECHNIQUE_TABS) await shows(panel(tab).getByText('未找到匹配的内容'));
-    await shows(panel('体式库').getByText('未找到匹配的体式'));
+    // Pages off screen are not laid out until they come near, so their texts are counted, not looked at.
+    for (const tab of TECHNIQUE_TABS) await expect.poll(() => panel(tab).getByText('未找到匹配的内容').count()).toBe(1);
+    await expect.poll(() => panel('体式库').getByText('未找到匹配的体式').count()).toBe(1);
   });
 
   it('empties the search when the tab changes', async () => {

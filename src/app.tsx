@@ -6,6 +6,7 @@ import { AppTheme, themeCssVariables } from './core/theme';
 import { SettingsService } from './data/services/settings_service';
 import { PoseAnalyzerService } from './data/services/pose_analyzer_service';
 import { PracticeSessionService } from './data/services/practice_session_service';
+import { ThemeContext } from './presentation/widgets/theme_context';
 import { WebSocketService } from './data/services/websocket_service';
 import { applyLinkSettings } from './data/services/link_settings';
 
@@ -49,7 +50,11 @@ function AppFrame() {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.background);
     document.title = 'Tavrin';
   }, [theme]);
-  return <RouterProvider router={appRouter()} />;
+  return (
+    <ThemeContext value={theme}>
+      <RouterProvider router={appRouter()} />
+    </ThemeContext>
+  );
 }
 
 export function TavrinApp({ registry }: { registry: ServiceRegistry }) {

@@ -17,16 +17,21 @@ export function TabShell() {
   const matches = useMatches();
   const outlet = useOutlet();
   const current = Math.max(0, tabIndexOf(location.pathname));
-  const [visited, setVisited] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === current));
-  if (!visited[current]) setVisited(visited.map((v, i) => v || i === current));
+  const detailOpen = matches.some(isDetailMatch);
+  // A tab is built when it is first shown. A detail page opened straight from its address
+  // covers its tab: that tab is built when the page closes, not under it.
+  const [visited, setVisited] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === current && !detailOpen));
+  if (!visited[current] && !detailOpen) setVisited(visited.map((v, i) => v || i === current));
   const scrollers = useRef<(HTMLDivElement | null)[]>([]);
 
   const goBranch = useCallback(
     (index: number) => {
       const target = tabs[index];
       if (index === current) {
-        // Back to the tab's own start: its page, scrolled to the top.
-        scrollers.current[index]?.scrollTo({ top: 0 });
+        // Back to the tab's own start: its page and the lists inside it, scrolled to the top.
+        const branch = scrollers.current[index];
+        branch?.scrollTo({ top: 0 });
+        branch?.querySelectorAll('[data-tab-scroller]').forEach((el) => el.scrollTo({ top: 0 }));
         if (location.pathname !== target.path) void navigate(target.path);
         return;
       }
@@ -35,13 +40,13 @@ export function TabShell() {
     [current, location.pathname, navigate],
   );
 
-  const detailOpen = matches.some(isDetailMatch);
   const shell: NavigationShell = {
     items: barItems,
     currentIndex: current,
+    covered: detailOpen,
     goBranch,
     branches: tabs.map((t, i) =>
-      visited[i] || i === current ? (
+      visited[i] ? (
         <div
           key={t.name}
           ref={(el) => {
@@ -62,7 +67,7 @@ export function TabShell() {
     <>
       <MainTabScaffold shell={shell} />
       {detailOpen && (
-        <div className="tv-detail-layer" role="presentation">
+        <div className="tv-detail-layer" role="main">
           {outlet}
         </div>
       )}

@@ -52,7 +52,7 @@ describe('session page', () => {
 
     await act(() => service.loadSessions());
     expect(screen.queryByText('未找到该练习记录')).toBeNull();
-    expect(screen.getByText('warrior1')).toBeTruthy();
+    expect(screen.getByText('战士一')).toBeTruthy();
     expect(screen.getByText('91')).toBeTruthy();
   });
 
@@ -84,8 +84,12 @@ describe('session page', () => {
     const bars = screen.getAllByRole('meter').map((m) => (m.firstChild as HTMLElement).style.width);
     expect(bars).toEqual(['100%', '0%', '59.96%']);
     expect(screen.getByText('实际: 171.3° / 标准: 180.0° / 偏差: 8.8°')).toBeTruthy();
-    const red = screen.getByText('60.0分', { selector: '.hs-joint-score' });
-    expect(red.style.color).toBe('rgb(255, 107, 107)');
+    const rows = screen.getAllByTestId('joint-row');
+    expect(rows.map((r) => [r.dataset.tone, r.querySelector('.hs-joint-name')?.textContent])).toEqual([
+      ['good', '左膝'],
+      ['poor', '右髋'],
+      ['poor', '左肘'], // 59.96 reads 60.0 and is still red
+    ]);
   });
 });
 
@@ -101,9 +105,9 @@ describe('records tab', () => {
     const cards = screen.getAllByTestId('session-card');
     expect(cards).toHaveLength(2);
     const top = within(cards[0]);
-    expect(top.getByText('mountain')).toBeTruthy();
+    expect(top.getByText('山式')).toBeTruthy();
     expect(top.getByText('2分5秒')).toBeTruthy();
-    expect(top.getByText('80').style.color).toBe('rgb(255, 170, 0)'); // 79.6: rounded text, amber colour
+    expect(top.getByText('80').dataset.tone).toBe('fair'); // 79.6: rounded text, amber colour
     expect(cards[0].querySelectorAll('.hs-tag')).toHaveLength(3);
     expect(cards[1].querySelector('.hs-card-tags')).toBeNull(); // no feedback, no tag row
   });

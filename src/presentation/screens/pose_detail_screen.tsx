@@ -1,15 +1,16 @@
 import { Suspense, useCallback, useState, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { useService } from '../../core/registry';
-import { historyIndex, useBack } from '../../core/router';
+import { useBack } from '../../core/router';
 import type { PoseItem } from '../../data/models/pose_item';
 import { PoseRepository } from '../../data/services/pose_repository';
 import { AppBar } from '../widgets/app_bar';
 import { retryableLazy } from '../widgets/load_failure';
+import { techniqueFor } from '../widgets/names';
+import { useHistoryOverlay } from '../widgets/history_overlay';
 import { AssetImage } from '../widgets/theory/asset_image';
 import { CollapsingHeaderPage } from '../widgets/theory/collapsing_header';
-import { CheckCircleIcon, ErrorIcon, MeditationIcon, PersonIcon, PlayCircleIcon } from '../widgets/theory/icons';
-import { useHistoryOverlay } from '../widgets/theory/history_overlay';
+import { CheckCircleIcon, ChevronRightIcon, ErrorIcon, MeditationIcon, PersonIcon, PlayCircleIcon } from '../widgets/theory/icons';
 import { MultiViewCarousel } from '../widgets/theory/multi_view_carousel';
 import { MultiViewThumbnails } from '../widgets/theory/multi_view_thumbnails';
 import { MultiViewViewer } from '../widgets/theory/multi_view_viewer';
@@ -22,10 +23,6 @@ import './pose_detail_screen.css';
 // The player and its styles load only when a video is first opened.
 const player = retryableLazy(() => import('../widgets/theory/full_screen_video_player'));
 
-interface PlayerState {
-  videoPlayer?: boolean;
-}
-
 /** One entry of the pose library: header media, names, badges, key points and mistakes. */
 export function PoseDetailScreen({ poseId }: { poseId: string }) {
   const goBack = useBack();
@@ -34,16 +31,7 @@ export function PoseDetailScreen({ poseId }: { poseId: string }) {
 
   // The player is a page pushed on this page's history entry (same address), so the
   // system back button closes it before it closes the pose page.
-  const location = useLocation();
-  const navigate = useNavigate();
-  const playerOpen = (location.state as PlayerState | null)?.videoPlayer === true;
-  const openPlayer = useCallback(() => {
-    void navigate(location.pathname + location.search, { state: { videoPlayer: true } satisfies PlayerState });
-  }, [navigate, location.pathname, location.search]);
-  const closePlayer = useCallback(() => {
-    if (historyIndex() > 0) void navigate(-1);
-    else void navigate(location.pathname + location.search, { replace: true, state: null });
-  }, [navigate, location.pathname, location.search]);
+  const { open: playerOpen, show: openPlayer, close: closePlayer } = useHistoryOverlay('videoPlayer');
 
   // The full-screen views, like the player, are a history entry of their own.
   const viewer = useHistoryOverlay('multiView');
@@ -147,7 +135,7 @@ function _buildHeader(
         <MultiViewCarousel images={h.images} title={entry.name} currentIndex={currentImageIndex} onIndexChange={onImageIndex} />
       );
     case 'image':
-      return <AssetImage path={h.path} alt={entry.name} />;
+      return <AssetImage path={h.path} alt={entry.name} eager />;
     case 'emblem':
       return <PoseEmblem poseId={entry.id} label={entry.name} />;
   }
@@ -186,15 +174,44 @@ function _buildSection(title: string, icon: ReactNode, lines: readonly string[],
 }
 
 function _buildRecommendedSkill(reference: string, isYijin: boolean): ReactNode {
-  return (
-    <div className="tv-pose-skill">
-      <MeditationIcon size={24} />
-      <div>
-        <span className="tv-pose-skill-caption">推荐心法（希瓦 112 条）</span>
+  return <RecommendedSkill reference={reference} isYijin={isYijin} />;
+}
+
+/**
+ * The technique the entry recommends. A reference that names one of the library's techniques
+ * shows its number and category and opens its page; any other is shown as stored.
+ */
+function RecommendedSkill({ reference, isYijin }: { reference: string; isYijin: boolean }) {
+  const navigate = useNavigate();
+  const item = techniqueFor(reference);
+  const text = (
+    <div>
+      <span className="tv-pose-skill-caption">推荐心法（希瓦 112 条）</span>
+      {item ? (
+        <>
+          <span className="tv-pose-skill-ref">{item.numberLabel + ' · ' + item.tabLabel}</span>
+          <span className="tv-pose-skill-verse">{item.verse}</span>
+        </>
+      ) : (
         <span className="tv-pose-skill-ref">{reference}</span>
-        {isYijin && <span className="tv-pose-skill-hint">点击功理 Tab 查看完整心法内容</span>}
-      </div>
+      )}
+      {isYijin && <span className="tv-pose-skill-hint">点击功理 Tab 查看完整心法内容</span>}
     </div>
+  );
+  if (!item) {
+    return (
+      <div className="tv-pose-skill">
+        <MeditationIcon size={24} />
+        {text}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="tv-pose-skill" data-link="true" onClick={() => void navigate('/theory/shiva/' + item.id)}>
+      <MeditationIcon size={24} />
+      {text}
+      <ChevronRightIcon size={20} />
+    </button>
   );
 }
 

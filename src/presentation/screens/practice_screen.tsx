@@ -48,13 +48,24 @@ function usePracticeState(): _PracticeScreenState {
   return state;
 }
 
+/** The Chinese name on one line, the Latin name smaller below it, so both read at 360 px. */
+function PoseTitle({ name }: { name: string }) {
+  const space = name.indexOf(' ');
+  if (space < 0) return <span className="practice-title-zh">{name}</span>;
+  return (
+    <span className="practice-title">
+      <span className="practice-title-zh">{name.slice(0, space)}</span> <span className="practice-title-latin">{name.slice(space + 1)}</span>
+    </span>
+  );
+}
+
 export function PracticeScreen() {
   const state = usePracticeState();
   const pose = usePractice(state, (s) => s.currentPose);
   return (
     <div className="tv-page practice-page">
       <AppBar
-        title={poseDisplayName(pose)}
+        title={<PoseTitle name={poseDisplayName(pose)} />}
         transparent
         actions={
           <>

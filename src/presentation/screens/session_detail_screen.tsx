@@ -1,3 +1,4 @@
+import { poseName } from '../widgets/names';
 import { useBack } from '../../core/router';
 import { useWatch } from '../../core/registry';
 import type { JointScore, PracticeSession } from '../../data/models/practice_session';
@@ -29,7 +30,7 @@ function _SessionDetailContent({ session }: { session: PracticeSession }) {
     <div className="sd-content">
       <div className="sd-header tv-card">
         <ScoreBadge score={session.overallScore} size={88} className="sd-badge" />
-        <div className="sd-pose">{session.poseName}</div>
+        <div className="sd-pose">{poseName(session.poseName)}</div>
         <div className="sd-meta">
           <TimerIcon size={15} />
           <span>{session.durationStr}</span>
@@ -56,7 +57,7 @@ function _SessionDetailContent({ session }: { session: PracticeSession }) {
         <section>
           <h2 className="sd-section">练习反馈</h2>
           <div className="sd-card">
-            <BulletLines texts={session.feedback} color={feedbackDot} />
+            <BulletLines texts={session.feedback} tone={feedbackDot} />
           </div>
         </section>
       )}
@@ -64,7 +65,7 @@ function _SessionDetailContent({ session }: { session: PracticeSession }) {
         <section>
           <h2 className="sd-section">改进建议</h2>
           <div className="sd-card">
-            <BulletLines texts={session.suggestions} color={suggestionDot} />
+            <BulletLines texts={session.suggestions} tone={suggestionDot} />
           </div>
         </section>
       )}

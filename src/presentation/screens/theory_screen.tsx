@@ -1,17 +1,23 @@
 import { useCallback, useState } from 'react';
 import { AppBar } from '../widgets/app_bar';
+import { SwipeTabs, type SwipeTab } from '../widgets/swipe_tabs';
 import { _PoseLibraryTab } from '../widgets/theory/pose_library_tab';
 import { SearchField } from '../widgets/theory/search_field';
-import { SwipeTabs } from '../widgets/theory/swipe_tabs';
 import { _TheoryTab } from '../widgets/theory/theory_tab';
 import './theory_screen.css';
 
-const TAB_LABELS = ['希瓦中道', '呼吸·身体', '心念觉知', '体式库'] as const;
+const TABS: readonly SwipeTab[] = [
+  { label: '希瓦中道', key: 'middleway' },
+  { label: '呼吸·身体', key: 'breath' },
+  { label: '心念觉知', key: 'mind' },
+  { label: '体式库', key: 'poses' },
+];
 
 /** The content library: three technique tabs and the pose library, under one search field. */
 export function TheoryScreen() {
   const [query, setQuery] = useState('');
-  // Every settled change of tab, by tap or by swipe, starts the new page unfiltered.
+  // A change of tab, by tap or by swipe, starts the new page unfiltered. It is cleared as the
+  // change is made, not when the pages come to rest, so what is typed meanwhile stays.
   const onTabChanged = useCallback(() => setQuery(''), []);
 
   return (
@@ -21,8 +27,13 @@ export function TheoryScreen() {
         <SearchField value={query} onChange={setQuery} placeholder="搜索112条内容..." />
       </div>
       <SwipeTabs
-        labels={TAB_LABELS}
-        onSettledChange={onTabChanged}
+        tabs={TABS}
+        label="功理分类"
+        onChange={onTabChanged}
+        // Four long lists: only the one shown is built with the screen, its neighbours as a
+        // finger comes to the pages; while searching every page holds a short result list.
+        prebuild="nearby"
+        buildAll={query !== ''}
         pages={[
           <_TheoryTab key="0" group={0} query={query} />,
           <_TheoryTab key="1" group={1} query={query} />,

@@ -94,7 +94,7 @@ function loadViewer(): Promise<unknown> {
   return viewerModule;
 }
 
-const viewerStyle: CSSProperties = { backgroundColor: '#1A1A1A' };
+const viewerStyle: CSSProperties = { backgroundColor: 'var(--tv-practice-live)' };
 
 /** The avatar, its camera following the given frame. */
 export function Avatar3DView({ frame }: { frame: PoseFrame }) {

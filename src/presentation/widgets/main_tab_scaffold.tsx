@@ -7,6 +7,8 @@ export interface NavigationShell {
   /** The bar's items, one per branch, in bar order. */
   items: readonly { label: string; icon: ReactNode }[];
   currentIndex: number;
+  /** A detail page lies over the shell: the bar is out of reach and the page is the main content. */
+  covered: boolean;
   goBranch(index: number): void;
   /** One slot per branch, in bar order; a branch never shown yet is null. */
   branches: readonly ReactNode[];
@@ -16,10 +18,13 @@ export interface NavigationShell {
 export function MainTabScaffold({ shell }: { shell: NavigationShell }) {
   return (
     <div className="tv-tab-scaffold">
-      <main className="tv-tab-body">{shell.branches}</main>
+      {/* Not a <main> element: swapping the tag would rebuild every branch; the role moves instead. */}
+      <div className="tv-tab-body" role={shell.covered ? undefined : 'main'}>
+        {shell.branches}
+      </div>
       {/* In the flow above the bar, so it never covers a page's own controls. */}
       <UpdatePrompt />
-      <nav className="tv-bottom-nav" aria-label="主导航">
+      <nav className="tv-bottom-nav" aria-label="主导航" inert={shell.covered}>
         {shell.items.map((item, i) => {
           const selected = i === shell.currentIndex;
           return (

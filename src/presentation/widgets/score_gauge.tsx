@@ -1,11 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppTheme } from '../../core/theme';
 import './score_gauge.css';
 
 const START_DEG = 150;
 const SWEEP_DEG = 240;
-const RED = '#FF5A4E';
-const ORANGE = '#FFAA00';
-const GREEN = '#00D98B';
+// The gauge sits on the practice screen's own dark panel in either theme, and its band runs
+// through the same red, amber and green as every score.
+const { scorePoor: RED, scoreFair: ORANGE, scoreGood: GREEN, practiceText: NEEDLE, divider: TRACK } = AppTheme.dark;
 
 export interface GaugeGeometry {
   cx: number;
@@ -50,7 +51,7 @@ function draw(canvas: HTMLCanvasElement, width: number, height: number, score: n
 
   ctx.lineWidth = band;
   ctx.lineCap = 'butt';
-  ctx.strokeStyle = 'rgba(255,255,255,0.08)';
+  ctx.strokeStyle = TRACK;
   ctx.beginPath();
   ctx.arc(cx, cy, radius, start, end);
   ctx.stroke();
@@ -77,14 +78,14 @@ function draw(canvas: HTMLCanvasElement, width: number, height: number, score: n
   }
 
   const tip = radius * 0.6;
-  ctx.strokeStyle = '#FFFFFF';
+  ctx.strokeStyle = NEEDLE;
   ctx.lineWidth = Math.max(2, radius * 0.035);
   ctx.lineCap = 'round';
   ctx.beginPath();
   ctx.moveTo(cx, cy);
   ctx.lineTo(cx + Math.cos(at) * tip, cy + Math.sin(at) * tip);
   ctx.stroke();
-  ctx.fillStyle = '#FFFFFF';
+  ctx.fillStyle = NEEDLE;
   ctx.beginPath();
   ctx.arc(cx, cy, Math.max(3, radius * 0.05), 0, Math.PI * 2);
   ctx.fill();

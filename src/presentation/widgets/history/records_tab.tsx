@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { useWatch } from '../../../core/registry';
 import type { PracticeSession } from '../../../data/models/practice_session';
 import { PracticeSessionService } from '../../../data/services/practice_session_service';
+import { useHistoryOverlay } from '../history_overlay';
 import { HistoryIcon } from './icons';
 import { _SessionCard } from './session_card';
 import { SessionDetailSheetHost } from './session_detail_sheet';
@@ -15,10 +16,18 @@ const estimateCard = (s: PracticeSession) => (s.feedback.length > 0 ? 118 : 90);
 export const _RecordsTab = function RecordsTab() {
   const store = useWatch(PracticeSessionService);
   const sessions = store.sessions;
-  // The sheet keeps its session while it slides away; `open` alone decides whether it shows.
-  const [sheet, setSheet] = useState<{ session: PracticeSession | null; open: boolean }>({ session: null, open: false });
-  const showDetail = useCallback((session: PracticeSession) => setSheet({ session, open: true }), []);
-  const closeDetail = useCallback(() => setSheet((s) => ({ ...s, open: false })), []);
+  // The sheet keeps its session while it slides away; its history entry alone decides whether
+  // it shows, so back closes it first.
+  const [session, setSession] = useState<PracticeSession | null>(null);
+  const sheet = useHistoryOverlay('sessionSheet');
+  const { show } = sheet;
+  const showDetail = useCallback(
+    (s: PracticeSession) => {
+      setSession(s);
+      show();
+    },
+    [show],
+  );
 
   if (sessions.length === 0) {
     return (
@@ -38,7 +47,7 @@ export const _RecordsTab = function RecordsTab() {
         estimateHeight={estimateCard}
         renderItem={(s) => <_SessionCard session={s} showDetail={showDetail} />}
       />
-      <SessionDetailSheetHost session={sheet.session} open={sheet.open} onClose={closeDetail} />
+      <SessionDetailSheetHost session={session} open={sheet.open} onClose={sheet.close} />
     </>
   );
 };

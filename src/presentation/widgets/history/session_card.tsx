@@ -2,6 +2,7 @@ import { memo } from 'react';
 import type { PracticeSession } from '../../../data/models/practice_session';
 import { CalendarIcon, ChevronRightIcon, TimerIcon } from './icons';
 import { ScoreBadge } from './session_detail_parts';
+import { poseName } from '../names';
 
 export interface SessionCardProps {
   session: PracticeSession;
@@ -16,7 +17,7 @@ function SessionCard({ session, showDetail }: SessionCardProps) {
     <button type="button" className="hs-card" onClick={_showDetail} data-testid="session-card" data-id={session.id}>
       <ScoreBadge score={session.overallScore} size={52} />
       <div className="hs-card-main">
-        <div className="hs-card-title">{session.poseName}</div>
+        <div className="hs-card-title">{poseName(session.poseName)}</div>
         <div className="hs-card-meta">
           <TimerIcon size={14} />
           <span>{session.durationStr}</span>

@@ -1,18 +1,22 @@
 import type { JointScore, PracticeSession } from '../../../data/models/practice_session';
-import { ScoreColors, scoreColor, withAlpha } from '../score_color';
+import { jointName } from '../names';
+import { toneFill, toneText, toneTint, type Tone } from '../../../core/theme';
+import { scoreTone } from '../score_color';
 import { oneDecimal, wholeScore } from './trend_data';
 import './session_detail.css';
 
-const ACCENT = '#4466FF';
-
 /** The rounded score in its colour on a 15 % tint of it. */
 export function ScoreBadge({ score, size, className = '' }: { score: number; size: number; className?: string }) {
-  const color = scoreColor(score);
+  const tone = scoreTone(score);
   const text = wholeScore(score);
   // Three digits fit; an odd stored score like 1e+308 shrinks instead of breaking the square.
   const fontSize = Math.round(size * 0.38 * Math.min(1, 3 / text.length));
   return (
-    <div className={`hs-badge ${className}`} style={{ width: size, height: size, color, background: withAlpha(color, 0.15), fontSize }}>
+    <div
+      className={`hs-badge ${className}`}
+      data-tone={tone}
+      style={{ width: size, height: size, color: toneText(tone), background: toneTint(tone, 0.15), fontSize }}
+    >
       {text}
     </div>
   );
@@ -21,14 +25,14 @@ export function ScoreBadge({ score, size, className = '' }: { score: number; siz
 export interface StatCardProps {
   label: string;
   value: string;
-  color: string;
+  tone: Tone;
 }
 
 /** Value above label on a 10 % tint with a 20 % border; the sheet's and the page's cards share it. */
-export function StatCardFace({ label, value, color, className = '' }: StatCardProps & { className?: string }) {
+export function StatCardFace({ label, value, tone, className = '' }: StatCardProps & { className?: string }) {
   return (
-    <div className={`hs-stat ${className}`} style={{ background: withAlpha(color, 0.1), borderColor: withAlpha(color, 0.2) }}>
-      <div className="hs-stat-value" style={{ color }}>
+    <div className={`hs-stat ${className}`} data-tone={tone} style={{ background: toneTint(tone, 0.1), borderColor: toneTint(tone, 0.2) }}>
+      <div className="hs-stat-value" style={{ color: toneText(tone) }}>
         {value}
       </div>
       <div className="hs-stat-label">{label}</div>
@@ -38,9 +42,9 @@ export function StatCardFace({ label, value, color, className = '' }: StatCardPr
 
 export function sessionStatCards(session: PracticeSession): StatCardProps[] {
   return [
-    { label: '平均', value: oneDecimal(session.avgScore) + '分', color: ACCENT },
-    { label: '最高', value: oneDecimal(session.maxScore) + '分', color: ScoreColors.good },
-    { label: '最低', value: oneDecimal(session.minScore) + '分', color: ScoreColors.poor },
+    { label: '平均', value: oneDecimal(session.avgScore) + '分', tone: 'primary' },
+    { label: '最高', value: oneDecimal(session.maxScore) + '分', tone: 'good' },
+    { label: '最低', value: oneDecimal(session.minScore) + '分', tone: 'poor' },
   ];
 }
 
@@ -56,17 +60,18 @@ export function jointCaption(j: JointScore): string {
 
 /** Name and score, a bar, the angle caption; each view wraps it in its own look. */
 export function JointScoreFace({ jointScore, className }: { jointScore: JointScore; className: string }) {
-  const color = scoreColor(jointScore.score);
+  const tone = scoreTone(jointScore.score);
+  const name = jointName(jointScore.joint);
   return (
-    <div className={`hs-joint ${className}`} data-testid="joint-row">
+    <div className={`hs-joint ${className}`} data-testid="joint-row" data-tone={tone}>
       <div className="hs-joint-head">
-        <span className="hs-joint-name">{jointScore.joint}</span>
-        <span className="hs-joint-score" style={{ color }}>
+        <span className="hs-joint-name">{name}</span>
+        <span className="hs-joint-score" style={{ color: toneText(tone) }}>
           {oneDecimal(jointScore.score)}分
         </span>
       </div>
-      <div className="hs-joint-track" role="meter" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(barFraction(jointScore.score) * 100)} aria-label={jointScore.joint}>
-        <div className="hs-joint-fill" style={{ width: `${barFraction(jointScore.score) * 100}%`, background: color }} />
+      <div className="hs-joint-track" role="meter" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(barFraction(jointScore.score) * 100)} aria-label={name}>
+        <div className="hs-joint-fill" style={{ width: `${barFraction(jointScore.score) * 100}%`, background: toneFill(tone) }} />
       </div>
       <div className="hs-joint-caption">{jointCaption(jointScore)}</div>
     </div>
@@ -74,12 +79,12 @@ export function JointScoreFace({ jointScore, className }: { jointScore: JointSco
 }
 
 /** One line per text, in stored order, each behind a dot of the given colour. */
-export function BulletLines({ texts, color }: { texts: readonly string[]; color: string }) {
+export function BulletLines({ texts, tone }: { texts: readonly string[]; tone: Tone }) {
   return (
     <ul className="hs-bullets">
       {texts.map((text, i) => (
         <li key={i}>
-          <span className="hs-dot" style={{ background: color }} />
+          <span className="hs-dot" style={{ background: toneFill(tone) }} />
           <span>{text}</span>
         </li>
       ))}
@@ -87,5 +92,5 @@ export function BulletLines({ texts, color }: { texts: readonly string[]; color:
   );
 }
 
-export const feedbackDot = ScoreColors.fair;
-export const suggestionDot = ACCENT;
+export const feedbackDot: Tone = 'fair';
+export const suggestionDot: Tone = 'primary';

@@ -1,4 +1,6 @@
+import { poseName } from '../names';
 import { Drawer } from 'vaul';
+import { useReturnFocus } from '../focus_trap';
 import type { JointScore, PracticeSession } from '../../../data/models/practice_session';
 import {
   BulletLines,
@@ -22,11 +24,12 @@ export function _JointScoreRow({ jointScore }: { jointScore: JointScore }) {
 /** Everything stored for one session, as the sheet shows it. It keeps the object it was given. */
 export function _SessionDetailSheet({ session }: { session: PracticeSession }) {
   return (
-    <div className="hs-sheet-body">
+    // Focusable so the keyboard can scroll a long sheet; it takes the focus when the sheet opens.
+    <div className="hs-sheet-body" tabIndex={0} aria-label="练习详情">
       <div className="hs-sheet-header">
         <ScoreBadge score={session.overallScore} size={64} />
         <div className="hs-sheet-heading">
-          <Drawer.Title className="hs-sheet-title">{session.poseName}</Drawer.Title>
+          <Drawer.Title className="hs-sheet-title">{poseName(session.poseName)}</Drawer.Title>
           <div className="hs-sheet-meta">
             {session.dateStr} · {session.durationStr} · {session.frameCount}帧
           </div>
@@ -48,13 +51,13 @@ export function _SessionDetailSheet({ session }: { session: PracticeSession }) {
       {session.feedback.length > 0 && (
         <section>
           <h3 className="hs-sheet-section">练习反馈</h3>
-          <BulletLines texts={session.feedback} color={feedbackDot} />
+          <BulletLines texts={session.feedback} tone={feedbackDot} />
         </section>
       )}
       {session.suggestions.length > 0 && (
         <section>
           <h3 className="hs-sheet-section">改进建议</h3>
-          <BulletLines texts={session.suggestions} color={suggestionDot} />
+          <BulletLines texts={session.suggestions} tone={suggestionDot} />
         </section>
       )}
       <div className="hs-sheet-tail" />
@@ -75,11 +78,13 @@ export function SessionDetailSheetHost({
   open: boolean;
   onClose: () => void;
 }) {
+  const shown = open && session !== null;
+  const returnFocus = useReturnFocus(shown);
   return (
-    <Drawer.Root open={open && session !== null} onOpenChange={(next) => !next && onClose()}>
+    <Drawer.Root autoFocus open={shown} onOpenChange={(next) => !next && onClose()}>
       <Drawer.Portal>
         <Drawer.Overlay className="hs-sheet-overlay" />
-        <Drawer.Content className="hs-sheet" aria-describedby={undefined} data-testid="session-sheet">
+        <Drawer.Content className="hs-sheet" aria-describedby={undefined} data-testid="session-sheet" onCloseAutoFocus={returnFocus}>
           <Drawer.Handle className="hs-sheet-handle" />
           {session && <_SessionDetailSheet session={session} />}
         </Drawer.Content>

@@ -13,12 +13,13 @@ import {
 } from 'chart.js';
 import { useEffect, useRef, useState } from 'react';
 import type { PracticeSession } from '../../../data/models/practice_session';
-import { withAlpha } from '../score_color';
+import type { ThemeTokens } from '../../../core/theme';
+import { useTheme } from '../theme_context';
 import { bottomLabel, buildTrendSeries, leftLabel, oneDecimal, type TrendSeries } from './trend_data';
+import { poseName } from '../names';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip, Decimation);
 
-const ACCENT = '#4466FF';
 /**
  * Above this many sessions the line is thinned to this many points (largest-triangle
  * decimation keeps the shape and the peaks); years of practice would otherwise draw thousands
@@ -31,8 +32,22 @@ type Point = { x: number; y: number };
 /** How the chart moves to new data once it is shown. */
 const TO_NEW_DATA = { duration: 150, easing: 'linear' } as const;
 
-function cssVar(el: Element, name: string, fallback: string): string {
-  return getComputedStyle(el).getPropertyValue(name).trim() || fallback;
+/** The chart's colours in a theme; a change of theme repaints the chart with them. */
+function chartColors(t: ThemeTokens) {
+  return { accent: t.primary, fill: t.primary + '1A', dotBorder: t.chartPointBorder, labels: t.textMuted, grid: t.divider };
+}
+
+function applyColors(chart: Chart<'line', Point[]>, t: ThemeTokens) {
+  const c = chartColors(t);
+  const ds = chart.data.datasets[0];
+  ds.borderColor = ds.pointBackgroundColor = ds.pointHoverBackgroundColor = c.accent;
+  ds.pointBorderColor = ds.pointHoverBorderColor = c.dotBorder;
+  ds.backgroundColor = c.fill;
+  const x = chart.options.scales?.x;
+  const y = chart.options.scales?.y;
+  if (x?.ticks) x.ticks.color = c.labels;
+  if (y?.ticks) y.ticks.color = c.labels;
+  if (y?.grid) y.grid.color = c.grid;
 }
 
 /**
@@ -40,15 +55,16 @@ function cssVar(el: Element, name: string, fallback: string): string {
  * constructor, is then the one that lays it out and draws it.
  */
 function configFor(
-  canvas: HTMLCanvasElement,
+  theme: ThemeTokens,
   tooltip: HTMLDivElement,
   series: TrendSeries,
   seriesRef: { current: TrendSeries | null },
   drawn: () => void,
 ): ChartConfiguration<'line', Point[]> {
   const bounds = boundsOf(series);
-  const muted = cssVar(canvas, '--tv-text-muted', '#8888AA');
-  const grid = cssVar(canvas, '--tv-divider', 'rgba(255,255,255,0.08)');
+  const colors = chartColors(theme);
+  const muted = colors.labels;
+  const grid = colors.grid;
   const font = { size: 11 };
   return {
     type: 'line',
@@ -56,21 +72,21 @@ function configFor(
       datasets: [
         {
           data: series.points,
-          borderColor: ACCENT,
+          borderColor: colors.accent,
           borderWidth: 3,
           tension: 0,
           // A mitred 3-wide line pokes past the dot at a sharp peak.
           borderJoinStyle: 'round',
           pointRadius: 4,
           pointHoverRadius: 5,
-          pointBackgroundColor: ACCENT,
-          pointBorderColor: '#FFFFFF',
+          pointBackgroundColor: colors.accent,
+          pointBorderColor: colors.dotBorder,
           pointBorderWidth: 2,
           pointHoverBorderWidth: 2,
-          pointHoverBackgroundColor: ACCENT,
-          pointHoverBorderColor: '#FFFFFF',
+          pointHoverBackgroundColor: colors.accent,
+          pointHoverBorderColor: colors.dotBorder,
           fill: 'start',
-          backgroundColor: withAlpha(ACCENT, 0.1),
+          backgroundColor: colors.fill,
           // Room for the edge dots, while a stored score far outside 0..100 stays inside the card.
           clip: 6,
         },
@@ -137,9 +153,12 @@ function placeTooltip(chart: Chart, model: TooltipModel<'line'>, box: HTMLDivEle
   const session = point && series ? series.sorted[(point.raw as Point).x] : undefined;
   if (model.opacity === 0 || !session) {
     box.style.opacity = '0';
+    // An empty tooltip is nothing to announce.
+    box.setAttribute('aria-hidden', 'true');
     return;
   }
-  box.replaceChildren(document.createTextNode(session.poseName), document.createElement('br'), document.createTextNode(oneDecimal(session.overallScore) + '分'));
+  box.removeAttribute('aria-hidden');
+  box.replaceChildren(document.createTextNode(poseName(session.poseName)), document.createElement('br'), document.createTextNode(oneDecimal(session.overallScore) + '分'));
   box.style.opacity = '1';
   // Above the point, kept inside the chart's width.
   const half = box.offsetWidth / 2;
@@ -186,6 +205,9 @@ const _TrendChart = function TrendChart({ sessions }: { sessions: readonly Pract
   // The sessions of the first build; the chart is made with them.
   const [firstSessions] = useState(sessions);
   const appliedRef = useRef<readonly PracticeSession[] | null>(null);
+  const theme = useTheme();
+  const [firstTheme] = useState(theme);
+  const themeRef = useRef(theme);
 
   // Built once with the data it first gets, so its first drawing is also its only layout
   // pass; later data only update it.
@@ -204,7 +226,7 @@ const _TrendChart = function TrendChart({ sessions }: { sessions: readonly Pract
       const drawn = String(seriesRef.current?.sorted.length ?? 0);
       if (box && box.dataset.drawn !== drawn) box.dataset.drawn = drawn;
     };
-    const chart = new Chart(canvas, configFor(canvas, tooltip, series, seriesRef, markDrawn));
+    const chart = new Chart(canvas, configFor(firstTheme, tooltip, series, seriesRef, markDrawn));
     chart.options.animation = TO_NEW_DATA;
     chartRef.current = chart;
     return () => {
@@ -212,7 +234,16 @@ const _TrendChart = function TrendChart({ sessions }: { sessions: readonly Pract
       chartRef.current = null;
       appliedRef.current = null;
     };
-  }, [firstSessions]);
+  }, [firstSessions, firstTheme]);
+
+  // A theme picked while the chart is shown repaints its line, labels and grid at once.
+  useEffect(() => {
+    const chart = chartRef.current;
+    if (!chart || themeRef.current === theme) return;
+    themeRef.current = theme;
+    applyColors(chart, theme);
+    chart.update('none');
+  }, [theme]);
 
   // Every rebuild of the tab hands fresh sessions; the chart animates to them.
   useEffect(() => {
@@ -223,7 +254,10 @@ const _TrendChart = function TrendChart({ sessions }: { sessions: readonly Pract
     seriesRef.current = series;
     // A tooltip of the old data would name the wrong session.
     chart.tooltip?.setActiveElements([], { x: 0, y: 0 });
-    if (tooltipRef.current) tooltipRef.current.style.opacity = '0';
+    if (tooltipRef.current) {
+      tooltipRef.current.style.opacity = '0';
+      tooltipRef.current.setAttribute('aria-hidden', 'true');
+    }
     applySeries(chart, series);
     chart.update();
   }, [sessions]);
@@ -233,7 +267,7 @@ const _TrendChart = function TrendChart({ sessions }: { sessions: readonly Pract
       {/* Sized by the card, never by the canvas, so Chart.js's resizing cannot feed back. */}
       <div className="hs-chart-box">
         <canvas ref={canvasRef} role="img" aria-label="得分趋势图" />
-        <div ref={tooltipRef} className="hs-tooltip" role="tooltip" />
+        <div ref={tooltipRef} className="hs-tooltip" role="tooltip" aria-hidden="true" />
       </div>
     </div>
   );

@@ -1,33 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../../core/deps';
 import { PracticeSessionService } from '../../../data/services/practice_session_service';
-import { scoreColor, withAlpha } from '../score_color';
+import { scoreTone } from '../score_color';
 import { bottomLabel, buildTrendSeries, filterSessions, leftLabel, oneDecimal, summarise, TrendRange, wholeScore } from './trend_data';
 
 const at = (y: number, mo: number, d: number, h = 12, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 const scored = (...scores: number[]) => scores.map((overallScore, i) => ({ overallScore, dateTime: at(2026, 3, 1 + i) }));
 
-describe('score colour', () => {
+describe('score tone', () => {
   it.each([
-    [100, '#00D98B'],
-    [80, '#00D98B'],
-    [79.6, '#FFAA00'],
-    [60, '#FFAA00'],
-    [59.96, '#FF6B6B'],
-    [59.9, '#FF6B6B'],
-    [0, '#FF6B6B'],
-    [-5, '#FF6B6B'],
-  ])('%d is %s', (score, colour) => {
-    expect(scoreColor(score)).toBe(colour);
+    [100, 'good'],
+    [80, 'good'],
+    [79.6, 'fair'],
+    [60, 'fair'],
+    [59.96, 'poor'],
+    [59.9, 'poor'],
+    [0, 'poor'],
+    [-5, 'poor'],
+  ])('%d is %s', (score, tone) => {
+    expect(scoreTone(score)).toBe(tone);
   });
 
   it('tests the unrounded value, so the badge text and colour can disagree', () => {
-    expect([wholeScore(79.6), scoreColor(79.6)]).toEqual(['80', '#FFAA00']);
-    expect([oneDecimal(59.96), scoreColor(59.96)]).toEqual(['60.0', '#FF6B6B']);
-  });
-
-  it('tints a colour', () => {
-    expect(withAlpha('#4466FF', 0.1)).toBe('rgba(68, 102, 255, 0.1)');
+    expect([wholeScore(79.6), scoreTone(79.6)]).toEqual(['80', 'fair']);
+    expect([oneDecimal(59.96), scoreTone(59.96)]).toEqual(['60.0', 'poor']);
   });
 });
 

@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { useWatch } from '../../../core/registry';
 import type { PracticeSession } from '../../../data/models/practice_session';
 import { PracticeSessionService } from '../../../data/services/practice_session_service';
-import { withAlpha } from '../score_color';
+import { toneText, toneTint, type Tone } from '../../../core/theme';
 import { filterSessions, oneDecimal, summarise, TrendRange, trendRangeChips } from './trend_data';
 
 type ChartComponent = ComponentType<{ sessions: readonly PracticeSession[] }>;
@@ -55,8 +55,6 @@ function useTrendChart(): { Chart: ChartComponent | null; failed: boolean; retry
   return { Chart: state.Chart, failed: state.failed, retry };
 }
 
-const ACCENT = '#4466FF';
-
 export function _RangeChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <button type="button" className="hs-chip" aria-pressed={selected} data-selected={selected} onClick={onTap}>
@@ -65,10 +63,10 @@ export function _RangeChip({ label, selected, onTap }: { label: string; selected
   );
 }
 
-export function _StatCard({ label, value, color }: { label: string; value: string; color: string }) {
+export function _StatCard({ label, value, tone }: { label: string; value: string; tone: Tone }) {
   return (
-    <div className="hs-summary" style={{ background: withAlpha(color, 0.1), borderColor: withAlpha(color, 0.2) }}>
-      <div className="hs-summary-value" style={{ color }}>
+    <div className="hs-summary" data-tone={tone} style={{ background: toneTint(tone, 0.1), borderColor: toneTint(tone, 0.2) }}>
+      <div className="hs-summary-value" style={{ color: toneText(tone) }}>
         {value}
       </div>
       <div className="hs-summary-label">{label}</div>
@@ -93,9 +91,9 @@ export const _TrendTab = function TrendTab() {
       </div>
       {summary && (
         <div className="hs-summary-row">
-          <_StatCard label="平均分" value={oneDecimal(summary.average)} color={ACCENT} />
-          <_StatCard label="最高分" value={oneDecimal(summary.best)} color="#00D98B" />
-          <_StatCard label="练习次数" value={String(summary.count)} color="#6644FF" />
+          <_StatCard label="平均分" value={oneDecimal(summary.average)} tone="primary" />
+          <_StatCard label="最高分" value={oneDecimal(summary.best)} tone="good" />
+          <_StatCard label="练习次数" value={String(summary.count)} tone="secondary" />
         </div>
       )}
       <div className="hs-chart-area">

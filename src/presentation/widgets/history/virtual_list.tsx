@@ -92,7 +92,7 @@ export function VirtualList<T>({ items, keys, renderItem, estimateHeight, classN
     );
   }
   return (
-    <div ref={scrollRef} className={className}>
+    <div ref={scrollRef} className={className} data-tab-scroller="">
       <div role="list">
         <div style={{ height: tops[start] }} aria-hidden="true" />
         {rows}

@@ -7,9 +7,10 @@ export function FeedbackChips({ state }: { state: _PracticeScreenState }) {
   const analysis = usePractice(state, (s) => s.latestAnalysis);
   const local = usePractice(state, (s) => s.localFeedback);
   const chips = feedbackChips(analysis, local);
-  if (chips.length === 0) return null;
+  // The row keeps its height with or without chips, so the live view above never moves; any
+  // number of chips scroll sideways in it.
   return (
-    <ul className="practice-feedback" aria-label="动作提示">
+    <ul className="practice-feedback" aria-label="动作提示" data-empty={chips.length === 0}>
       {chips.map((c, i) =>
         c.localIndex === null ? (
           <li key={'a' + i} className="practice-chip" data-source="analysis">

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastController } from '../../../core/broadcast';
 import { MemoryStore, type FetchFn } from '../../../core/deps';
@@ -270,8 +271,9 @@ describe('the practice screen with both panels open', () => {
       dispose: () => {},
     };
     registry.provide(WebSocketService, link as unknown as WebSocketService);
-    show(<PracticeScreen />);
-    fireEvent.click(screen.getByRole('button', { name: /瑜伽心法/ }));
+    // The screen's summary sheet keeps its open state on a history entry, so it needs a router.
+    show(<RouterProvider router={createMemoryRouter([{ path: '*', element: <PracticeScreen /> }])} />);
+    fireEvent.click(await screen.findByRole('button', { name: /瑜伽心法/ }));
     fireEvent.click(screen.getByRole('button', { name: /AI 助手/ }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '开始练习' })));
     await act(async () => new Promise((r) => setTimeout(r, 40)));

@@ -41,7 +41,3 @@ export function jointTone(score: number): JointTone {
   if (score >= 70) return 'fair';
   return 'poor';
 }
-
-export function jointLabel(joint: string): string {
-  return joint.replaceAll('_', ' ');
-}

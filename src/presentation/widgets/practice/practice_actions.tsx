@@ -16,11 +16,12 @@ export function DemoSwitch() {
       // Choosing the selected segment again would clear a single group; the flag keeps a value.
       onValueChange={(v) => v && app.setDemoMode(v === 'true')}
     >
+      {/* Each segment is a 48 px target around a slimmer face, so the pill stays clear of the bar's edges. */}
       <ToggleGroup.Item value="true" className="practice-demo-item">
-        Demo
+        <span className="practice-demo-face">Demo</span>
       </ToggleGroup.Item>
       <ToggleGroup.Item value="false" className="practice-demo-item">
-        设备
+        <span className="practice-demo-face">设备</span>
       </ToggleGroup.Item>
     </ToggleGroup.Root>
   );
@@ -29,7 +30,8 @@ export function DemoSwitch() {
 export function FrameCounter({ state }: { state: _PracticeScreenState }) {
   const practising = usePractice(state, (s) => s.isPracticing);
   const count = usePractice(state, (s) => s.frameCount);
-  if (!practising) return null;
+  // Its room is kept while idle, so the title does not rewrap (and the page jump) at a start.
+  if (!practising) return <span className="practice-frame-count" aria-hidden="true" style={{ visibility: 'hidden' }} />;
   return (
     <span className="practice-frame-count" data-testid="frame-count">
       {count} 帧

@@ -1,5 +1,6 @@
 import { ScoreGauge } from '../score_gauge';
-import { jointLabel, jointTone } from './poses';
+import { jointName } from '../names';
+import { jointTone } from './poses';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { usePractice } from './use_practice';
 
@@ -15,7 +16,7 @@ export function ScoreRow({ state }: { state: _PracticeScreenState }) {
         {analysis?.alignment.slice(0, 4).map((a, i) => (
           <li key={i} className="practice-joint" data-tone={jointTone(a.score)}>
             <span className="practice-joint-dot" aria-hidden="true" />
-            <span className="practice-joint-name">{jointLabel(a.joint)}</span>
+            <span className="practice-joint-name">{jointName(a.joint)}</span>
             <span className="practice-joint-score">{Math.trunc(a.score)}</span>
           </li>
         ))}

@@ -1,12 +1,16 @@
+import { useEffect, useRef } from 'react';
 import { Drawer } from 'vaul';
+import { toneText, type Tone } from '../../../core/theme';
+import { useReturnFocus } from '../focus_trap';
+import { useHistoryOverlay } from '../history_overlay';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { SaveNotice } from './save_notice';
 import { usePractice } from './use_practice';
 
-function SummaryItem({ label, value, color }: { label: string; value: string; color: string }) {
+function SummaryItem({ label, value, tone }: { label: string; value: string; tone: Tone }) {
   return (
-    <div className="practice-summary-item">
-      <span className="practice-summary-value" style={{ color }}>
+    <div className="practice-summary-item" data-tone={tone}>
+      <span className="practice-summary-value" style={{ color: toneText(tone) }}>
         {value}
       </span>
       <span className="practice-summary-label">{label}</span>
@@ -17,23 +21,39 @@ function SummaryItem({ label, value, color }: { label: string; value: string; co
 /** The figures of the practice just ended, shown from the bottom until "完成". */
 export function SummarySheet({ state }: { state: _PracticeScreenState }) {
   const summary = usePractice(state, (s) => s.summary);
+  const entry = useHistoryOverlay('practiceSummary');
+  const { open, show } = entry;
+  // A new summary gets a history entry of its own, so back closes the sheet before it leaves
+  // the page; losing that entry (back, a change of tab) closes the summary with it.
+  const shown = useRef<typeof summary>(null);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (summary !== null && shown.current !== summary) {
+      shown.current = summary;
+      show();
+      return;
+    }
+    if (wasOpen.current && !open && summary !== null) state.closeSummary();
+    wasOpen.current = open;
+  }, [summary, open, show, state]);
+  const returnFocus = useReturnFocus(summary !== null && open);
   return (
-    <Drawer.Root open={summary !== null} onOpenChange={(open) => !open && state.closeSummary()}>
+    <Drawer.Root autoFocus open={summary !== null && open} onOpenChange={(next) => !next && entry.close()}>
       <Drawer.Portal>
         <Drawer.Overlay className="practice-summary-overlay" />
-        <Drawer.Content className="practice-summary" aria-describedby={undefined}>
+        <Drawer.Content className="practice-summary" aria-describedby={undefined} onCloseAutoFocus={returnFocus}>
           <div className="practice-summary-handle" aria-hidden="true" />
           <Drawer.Title className="practice-summary-title">练习总结</Drawer.Title>
           <SaveNotice state={state} inSheet />
           {summary && (
             <div className="practice-summary-figures">
-              <SummaryItem label="平均分" value={summary.mean.toFixed(1)} color="#FFAA00" />
-              <SummaryItem label="最高分" value={summary.max.toFixed(1)} color="#00D98B" />
-              <SummaryItem label="最低分" value={summary.min.toFixed(1)} color="#FF6B6B" />
-              <SummaryItem label="帧数" value={String(summary.frameCount)} color="#4466FF" />
+              <SummaryItem label="平均分" value={summary.mean.toFixed(1)} tone="fair" />
+              <SummaryItem label="最高分" value={summary.max.toFixed(1)} tone="good" />
+              <SummaryItem label="最低分" value={summary.min.toFixed(1)} tone="poor" />
+              <SummaryItem label="帧数" value={String(summary.frameCount)} tone="primary" />
             </div>
           )}
-          <button type="button" className="tv-button practice-summary-done" onClick={() => state.closeSummary()}>
+          <button type="button" className="tv-button practice-summary-done" onClick={entry.close}>
             完成
           </button>
         </Drawer.Content>

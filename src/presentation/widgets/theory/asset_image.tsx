@@ -3,7 +3,7 @@ import { BrokenImageIcon } from './icons';
 import { assetUrl } from './pose_detail_values';
 
 /** An asset image covering its box; a dark panel with the path stands in when it cannot load. */
-export function AssetImage({ path, alt }: { path: string; alt: string }) {
+export function AssetImage({ path, alt, eager = false }: { path: string; alt: string; eager?: boolean }) {
   const [failedPath, setFailedPath] = useState<string | null>(null);
   if (failedPath === path) {
     return (
@@ -19,6 +19,8 @@ export function AssetImage({ path, alt }: { path: string; alt: string }) {
       src={assetUrl(path)}
       alt={alt}
       draggable={false}
+      // A page's header image is what it is waiting to show; fetch it before anything else.
+      fetchPriority={eager ? 'high' : undefined}
       onError={() => setFailedPath(path)}
     />
   );

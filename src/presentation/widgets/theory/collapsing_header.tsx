@@ -20,11 +20,13 @@ export function CollapsingHeaderPage({ heightPx, bar, media, children }: Collaps
   useEffect(() => {
     const page = pageRef.current;
     if (!page) return;
-    const range = Math.max(1, heightPx - COLLAPSED_HEADER_PX);
     let frame = 0;
     const apply = () => {
       frame = 0;
-      page.style.setProperty('--tv-collapse', String(Math.min(1, page.scrollTop / range)));
+      // A page too short to scroll the whole header away still turns its bar solid at the end.
+      const scrollable = page.scrollHeight - page.clientHeight;
+      const range = Math.max(1, Math.min(heightPx - COLLAPSED_HEADER_PX, scrollable));
+      page.style.setProperty('--tv-collapse', String(scrollable <= 0 ? 0 : Math.min(1, page.scrollTop / range)));
     };
     // One style write per frame however many scroll events arrive.
     const onScroll = () => {
@@ -32,7 +34,11 @@ export function CollapsingHeaderPage({ heightPx, bar, media, children }: Collaps
     };
     apply();
     page.addEventListener('scroll', onScroll, { passive: true });
+    const resized = new ResizeObserver(onScroll);
+    resized.observe(page);
+    for (const child of page.children) resized.observe(child);
     return () => {
+      resized.disconnect();
       page.removeEventListener('scroll', onScroll);
       if (frame) cancelAnimationFrame(frame);
     };

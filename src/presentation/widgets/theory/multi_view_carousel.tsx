@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { AssetImage } from './asset_image';
-import { skipHiddenResize } from './swipe_tabs';
+import { skipHiddenResize } from '../swipe_tabs';
 
 export interface MultiViewCarouselProps {
   images: readonly string[];

@@ -4,7 +4,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { AppBar } from '../app_bar';
 import { AssetImage } from './asset_image';
 import { multiViewLabel } from './multi_view_labels';
-import { skipHiddenResize } from './swipe_tabs';
+import { skipHiddenResize } from '../swipe_tabs';
 import './multi_view.css';
 
 export interface MultiViewViewerProps {

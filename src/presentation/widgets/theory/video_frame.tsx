@@ -5,7 +5,7 @@ import { PlayIcon } from './icons';
 export function VideoFrame({ videoPath, stillPath, title, onOpen }: { videoPath: string; stillPath: string; title: string; onOpen: () => void }) {
   return (
     <button type="button" className="tv-video-frame" aria-label={'播放演示视频：' + title} onClick={onOpen}>
-      <AssetImage path={stillPath} alt={title} />
+      <AssetImage path={stillPath} alt={title} eager />
       <span className="tv-video-frame-play" aria-hidden="true">
         <PlayIcon size={36} />
       </span>

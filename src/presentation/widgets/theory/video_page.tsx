@@ -1,12 +1,15 @@
-import { Component, type ReactNode } from 'react';
+import { Component, useRef, type ReactNode } from 'react';
+import { useFocusTrap } from '../focus_trap';
 import { AppBar } from '../app_bar';
 import { LoadFailure } from '../load_failure';
 import './video_page.css';
 
 /** The black frame of the player page: title bar with a back arrow, centred content. */
 export function VideoPage({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
+  const page = useRef<HTMLDivElement>(null);
+  useFocusTrap(page);
   return (
-    <div className="tv-video-page" role="dialog" aria-modal="true" aria-label={title}>
+    <div ref={page} className="tv-video-page" role="dialog" aria-modal="true" aria-label={title} tabIndex={-1}>
       <AppBar title={title} onBack={onClose} />
       <div className="tv-video-body">{children}</div>
     </div>

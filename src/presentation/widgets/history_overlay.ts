@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { historyIndex } from '../../core/router';
 
 export interface HistoryOverlay {
   open: boolean;
@@ -8,9 +9,12 @@ export interface HistoryOverlay {
 }
 
 /**
- * An overlay opened as a history entry of its own on the same address, so the system back
- * button (and the browser's) closes it before it leaves the page. `key` names it in the
- * entry's state; a page can hold several such overlays under different keys.
+ * An overlay (sheet, player, viewer) opened as a history entry of its own on the same address,
+ * so the system back button (and the browser's) closes it before it leaves the page, and a
+ * change of tab, which moves to another entry, never leaves it floating over another tab.
+ * `key` names it in the entry's state; a page can hold several such overlays under different
+ * keys. Showing an open overlay or closing a closed one does nothing, so a close reported
+ * twice (by the sheet and by the back button) never steps back a second time.
  */
 export function useHistoryOverlay(key: string): HistoryOverlay {
   const location = useLocation();
@@ -18,14 +22,14 @@ export function useHistoryOverlay(key: string): HistoryOverlay {
   const open = (location.state as Record<string, unknown> | null)?.[key] === true;
   const here = location.pathname + location.search;
   const show = useCallback(() => {
-    void navigate(here, { state: { [key]: true } });
-  }, [navigate, here, key]);
+    if (!open) void navigate(here, { state: { [key]: true } });
+  }, [open, navigate, here, key]);
   const close = useCallback(() => {
+    if (!open) return;
     // Opened from the address itself (a reload, a shared link), there is no entry to go back
     // to: put the plain page in place instead of leaving the app.
-    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (idx > 0) void navigate(-1);
+    if (historyIndex() > 0) void navigate(-1);
     else void navigate(here, { replace: true, state: null });
-  }, [navigate, here]);
+  }, [open, navigate, here]);
   return { open, show, close };
 }
