@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { poseModelAssets } from './scripts/build/pose_model_assets.ts';
 
 /**
  * What the built app may load and where it may connect. Only the build gets it: the dev
@@ -51,6 +52,7 @@ export const VIDEO_CACHE = 'tavrin-videos';
 export default defineConfig({
   plugins: [
     react(),
+    poseModelAssets(),
     contentSecurityPolicyMeta(),
     VitePWA({
       // The app registers the worker itself (never in the Android package, where the
@@ -109,9 +111,13 @@ export default defineConfig({
   define: { __VIDEO_CACHE__: JSON.stringify(VIDEO_CACHE) },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
+  // The pose model's worker imports the library as modules, like the page.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
-    chunkSizeWarningLimit: 1200,
+    // The largest chunk is the camera source's pose library with its tfjs build (1.55 MB),
+    // fetched only when that source is chosen.
+    chunkSizeWarningLimit: 1600,
   },
   test: {
     environment: 'node',

@@ -87,7 +87,7 @@ describe('the Android package after cap sync', () => {
     expect(config.querySelector('debug-overrides')).toBeNull();
   });
 
-  it('asks for Bluetooth and the network only, and routes the hardware back button through the app', () => {
+  it('asks for Bluetooth, the network and the camera only, and routes the hardware back button through the app', () => {
     const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((p) =>
       [attr(p, 'name'), attr(p, 'maxSdkVersion'), attr(p, 'usesPermissionFlags')].filter(Boolean).join(' '),
     );
@@ -99,10 +99,14 @@ describe('the Android package after cap sync', () => {
         'android.permission.ACCESS_FINE_LOCATION 30',
         'android.permission.BLUETOOTH_SCAN neverForLocation',
         'android.permission.BLUETOOTH_CONNECT',
+        // The camera source; the WebView's camera request is what prompts for it.
+        'android.permission.CAMERA',
       ].sort(),
     );
     const ble = [...manifest.querySelectorAll('uses-feature')].find((f) => attr(f, 'name') === 'android.hardware.bluetooth_le');
     expect(ble && attr(ble, 'required')).toBe('false');
+    const camera = [...manifest.querySelectorAll('uses-feature')].find((f) => attr(f, 'name') === 'android.hardware.camera.any');
+    expect(camera && attr(camera, 'required')).toBe('false');
 
     const plugins = JSON.parse(readFileSync(join(MAIN, 'assets/capacitor.plugins.json'), 'utf8')) as { pkg: string }[];
     expect(plugins.map((p) => p.pkg).sort()).toEqual(['@capacitor-community/bluetooth-le', '@capacitor/app', '@capacitor/filesystem', '@capacitor/share']);

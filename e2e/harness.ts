@@ -68,8 +68,9 @@ export interface Session {
 const openSessions = new Set<Session>();
 
 /** A fresh browser with an empty profile at phone size: a new user opening the app. */
-export async function openBrowser(viewport = PHONE): Promise<Session> {
-  const browser = await launchChromium();
+/** `extraArgs` go to Chromium after the shared flags (the fake camera, for one). */
+export async function openBrowser(viewport = PHONE, extraArgs: readonly string[] = []): Promise<Session> {
+  const browser = await launchChromium({ args: [...extraArgs] });
   let seen: string[] = [];
   let expected: RegExp[] = [];
   const watch = (page: Page) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Oak22Adapter } from '../src/data/adapters/oak22_adapter';
-import { AnalysisSession, idealAngles, POSE_JOINTS, WELL_HELD } from './analysis';
+import { ANALYSED_JOINTS, IDEAL_ANGLES, POSE_JOINTS, WELL_HELD, type AnalysedJoint } from '../src/data/services/local_pose_analyzer';
+import { AnalysisSession, jointAngle } from './analysis';
 import { solveBody, type BodyAngles } from './body';
 import { bridgeMessage, nativeFrame } from './messages';
 import { Performer } from './performer';
@@ -9,11 +10,18 @@ import { POSE_ANGLES, POSE_IDS, type PoseId } from './poses';
 const still = (angles: BodyAngles) => solveBody(angles);
 
 describe('analyses', () => {
+  it.each(POSE_IDS)("the app's ideal angles for %s are those of the reference body holding it", (pose) => {
+    const body = still(POSE_ANGLES[pose]);
+    for (const joint of Object.keys(ANALYSED_JOINTS) as AnalysedJoint[]) {
+      expect(Math.abs(jointAngle(body, joint) - IDEAL_ANGLES[pose][joint]), joint).toBeLessThanOrEqual(0.5);
+    }
+  });
+
   it.each(POSE_IDS)('scores a perfectly held %s near 100 and praises it', (pose) => {
     const a = new AnalysisSession().analyse(still(POSE_ANGLES[pose]), pose, 1, 0);
     expect(a.alignment.map((j) => j.joint)).toEqual(POSE_JOINTS[pose]);
     for (const j of a.alignment) {
-      expect(j.ideal_angle).toBe(idealAngles(pose)[j.joint as keyof ReturnType<typeof idealAngles>]);
+      expect(j.ideal_angle).toBe(IDEAL_ANGLES[pose][j.joint as AnalysedJoint]);
       expect(j.deviation).toBeLessThan(0.6); // only the rounding of the ideal to whole degrees
     }
     expect(a.overall_score).toBeGreaterThan(98.5);

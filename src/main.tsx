@@ -8,6 +8,7 @@ import { SettingsService } from './data/services/settings_service';
 import { openPlatformStore } from './platform/kv_store';
 import { startAppWorker } from './platform/app_worker';
 import { lazyBleCentral } from './platform/lazy_ble_central';
+import { lazyPoseCamera } from './platform/lazy_pose_camera';
 import { openBrowserSocket } from './platform/websocket_factory';
 import './styles.css';
 
@@ -17,6 +18,7 @@ function initBindings(): void {
       store: openPlatformStore,
       openSocket: openBrowserSocket,
       central: lazyBleCentral(),
+      poseCamera: lazyPoseCamera(),
       fetch: (input, init) => fetch(input, init),
     });
   } catch (error) {

@@ -1,6 +1,7 @@
 import { noBleCentral, type BleCentral } from './ble';
 import { systemClock, type Clock } from './clock';
 import { debugLog, type LogFn } from './log';
+import { noPoseCamera, type PoseCamera } from './pose_camera';
 
 export interface KeyValueStore {
   getString(key: string): Promise<string | null>;
@@ -31,6 +32,8 @@ export interface Deps {
   openSocket?: SocketOpener;
   fetch?: FetchFn;
   central?: BleCentral;
+  /** The on-device camera pose model. */
+  poseCamera?: PoseCamera;
 }
 
 /** An in-memory store: the default until the platform installs its own, and the tests' store. */
@@ -62,6 +65,7 @@ export const platformDefaults: Required<Omit<Deps, 'openSocket' | 'fetch'>> & Pi
   log: debugLog,
   uuid: () => crypto.randomUUID(),
   central: noBleCentral,
+  poseCamera: noPoseCamera,
   openSocket: undefined,
   fetch: undefined,
 };

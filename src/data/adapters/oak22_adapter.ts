@@ -13,7 +13,7 @@ const BOX_MIN_CONFIDENCE = 0.1;
 const PRESENT_CONFIDENCE = 0.3;
 
 /** Bridge slot of each standard keypoint, in standard order. */
-const BRIDGE_INDEX: readonly number[] = [0, 18, 17, 16, 15, 3, 2, 5, 4, 7, 6, 10, 9, 12, 11, 14, 13];
+export const BRIDGE_INDEX: readonly number[] = [0, 18, 17, 16, 15, 3, 2, 5, 4, 7, 6, 10, 9, 12, 11, 14, 13];
 
 export type BridgePoseLabel = 'tree' | 'warrior1' | 'downdog' | 'mountain' | 'unknown';
 
@@ -172,28 +172,40 @@ export class Oak22Adapter {
 
   /** Rule-based label from the raw bridge values (bridge indices, bridge y growing upwards). */
   private _classifyPose(xs: ArrayLike<number>, ys: ArrayLike<number>, confidences: ArrayLike<number>): BridgePoseLabel {
-    const a = confidences[14] > PRESENT_CONFIDENCE ? ys[14] : null;
-    const b = confidences[13] > PRESENT_CONFIDENCE ? ys[13] : null;
-    if (a === null || b === null) return 'unknown';
-    const l = confidences[7] > PRESENT_CONFIDENCE ? ys[7] : null;
-    const r = confidences[6] > PRESENT_CONFIDENCE ? ys[6] : null;
-    const nose = confidences[0] > PRESENT_CONFIDENCE ? ys[0] : null;
-    let hip: number | null = null;
-    if (confidences[8] > PRESENT_CONFIDENCE) hip = ys[8];
-    else if (confidences[9] > PRESENT_CONFIDENCE && confidences[10] > PRESENT_CONFIDENCE) hip = (ys[9] + ys[10]) / 2;
-    const ankleGap = Math.abs(xs[14] - xs[13]);
-
-    if (Math.abs(a - b) > 0.3 && hip !== null && Math.max(a, b) > hip - 0.2 && Math.min(a, b) < hip - 0.5) {
-      return 'tree';
-    }
-    if (nose !== null && l !== null && r !== null && l > nose + 0.1 && r > nose + 0.1 && ankleGap > 0.4) {
-      return 'warrior1';
-    }
-    if (nose !== null && l !== null && r !== null && hip !== null) {
-      const wrists = (l + r) / 2;
-      if (nose < wrists - 0.2 && hip > nose + 0.2) return 'downdog';
-    }
-    if (ankleGap < 0.2 && l !== null && r !== null && hip !== null && hip > (l + r) / 2) return 'mountain';
-    return 'unknown';
+    return classifyBridgePose(xs, ys, confidences);
   }
+}
+
+/**
+ * The pose label of a body given in the bridge's slots and units (y growing upwards,
+ * lengths near metres). Shared with the sources that have to speak the bridge's labels.
+ */
+export function classifyBridgePose(
+  xs: ArrayLike<number>,
+  ys: ArrayLike<number>,
+  confidences: ArrayLike<number>,
+): BridgePoseLabel {
+  const a = confidences[14] > PRESENT_CONFIDENCE ? ys[14] : null;
+  const b = confidences[13] > PRESENT_CONFIDENCE ? ys[13] : null;
+  if (a === null || b === null) return 'unknown';
+  const l = confidences[7] > PRESENT_CONFIDENCE ? ys[7] : null;
+  const r = confidences[6] > PRESENT_CONFIDENCE ? ys[6] : null;
+  const nose = confidences[0] > PRESENT_CONFIDENCE ? ys[0] : null;
+  let hip: number | null = null;
+  if (confidences[8] > PRESENT_CONFIDENCE) hip = ys[8];
+  else if (confidences[9] > PRESENT_CONFIDENCE && confidences[10] > PRESENT_CONFIDENCE) hip = (ys[9] + ys[10]) / 2;
+  const ankleGap = Math.abs(xs[14] - xs[13]);
+
+  if (Math.abs(a - b) > 0.3 && hip !== null && Math.max(a, b) > hip - 0.2 && Math.min(a, b) < hip - 0.5) {
+    return 'tree';
+  }
+  if (nose !== null && l !== null && r !== null && l > nose + 0.1 && r > nose + 0.1 && ankleGap > 0.4) {
+    return 'warrior1';
+  }
+  if (nose !== null && l !== null && r !== null && hip !== null) {
+    const wrists = (l + r) / 2;
+    if (nose < wrists - 0.2 && hip > nose + 0.2) return 'downdog';
+  }
+  if (ankleGap < 0.2 && l !== null && r !== null && hip !== null && hip > (l + r) / 2) return 'mountain';
+  return 'unknown';
 }

@@ -26,6 +26,14 @@ function session(over: Partial<PracticeSessionFields> = {}): PracticeSession {
 const NOW = localMs(2026, 6, 1, 12);
 
 describe('PracticeSession JSON form', () => {
+  it('keeps where the frames came from as a thirteenth key, written only when known', () => {
+    const camera = session({ deviceMode: 'camera' }).toJson();
+    expect(Object.keys(camera).at(-1)).toBe('device_mode');
+    expect(PracticeSession.fromJson(JSON.parse(JSON.stringify(camera)), NOW).deviceMode).toBe('camera');
+    expect(Object.keys(session().toJson())).not.toContain('device_mode');
+    expect(PracticeSession.fromJson({ ...session().toJson() }, NOW).deviceMode).toBe('');
+  });
+
   it('writes the twelve keys in order with a local ISO date-time, and reads back an equal record', () => {
     const s = session();
     const json = s.toJson();

@@ -22,6 +22,7 @@ export interface PracticeSessionJson {
   joint_scores: JointScoreJson[];
   feedback: string[];
   suggestions: string[];
+  device_mode?: string;
 }
 
 export interface PracticeSessionFields {
@@ -38,6 +39,8 @@ export interface PracticeSessionFields {
   jointScores: readonly JointAlignment[];
   feedback: readonly string[];
   suggestions: readonly string[];
+  /** Where the practice's frames came from ("camera", "bridge", …); "" when not known. */
+  deviceMode?: string;
 }
 
 export class PracticeSession implements PracticeSessionFields {
@@ -53,6 +56,7 @@ export class PracticeSession implements PracticeSessionFields {
   readonly jointScores: readonly JointAlignment[];
   readonly feedback: readonly string[];
   readonly suggestions: readonly string[];
+  readonly deviceMode: string;
 
   constructor(f: PracticeSessionFields) {
     this.id = f.id;
@@ -67,6 +71,7 @@ export class PracticeSession implements PracticeSessionFields {
     this.jointScores = Object.freeze(f.jointScores.slice());
     this.feedback = Object.freeze(f.feedback.slice());
     this.suggestions = Object.freeze(f.suggestions.slice());
+    this.deviceMode = f.deviceMode ?? '';
     Object.freeze(this);
   }
 
@@ -101,6 +106,7 @@ export class PracticeSession implements PracticeSessionFields {
       jointScores: readObjectList(map, 'joint_scores', JointAlignment.fromJson),
       feedback: readStringList(map, 'feedback'),
       suggestions: readStringList(map, 'suggestions'),
+      deviceMode: readString(map, 'device_mode', ''),
     });
   }
 
@@ -118,6 +124,8 @@ export class PracticeSession implements PracticeSessionFields {
       joint_scores: this.jointScores.map((j) => j.toJson()),
       feedback: [...this.feedback],
       suggestions: [...this.suggestions],
+      // Written only when known, so sessions of before keep their exact stored form.
+      ...(this.deviceMode ? { device_mode: this.deviceMode } : {}),
     };
   }
 }

@@ -215,7 +215,7 @@ export class PracticeSessionService extends ChangeNotifier {
     this._view = null;
   }
 
-  async saveSession(durationSeconds: number, analyses: readonly PoseAnalysis[], poseName: string): Promise<void> {
+  async saveSession(durationSeconds: number, analyses: readonly PoseAnalysis[], poseName: string, deviceMode?: string): Promise<void> {
     if (analyses.length === 0) return;
     const stats = summarizeAnalyses(analyses);
     const session = new PracticeSession({
@@ -233,6 +233,7 @@ export class PracticeSessionService extends ChangeNotifier {
       jointScores: stats.jointScores,
       feedback: stats.feedback,
       suggestions: stats.suggestions,
+      deviceMode,
     });
     this._sessions.unshift(session);
     this._view = null;

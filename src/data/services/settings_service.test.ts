@@ -222,7 +222,7 @@ describe('SettingsService: the pose link choices', () => {
   });
 
   it.each([
-    [{ direct_ws_url: 'ftp://x/ws', data_source: 'camera' }],
+    [{ direct_ws_url: 'ftp://x/ws', data_source: 'usb' }],
     [{ direct_ws_url: '', data_source: 'Direct' }],
   ])('ignores stored values it cannot use, keeping them in the store: %j', async (stored) => {
     const { s, store } = make(stored);

@@ -4,6 +4,7 @@ import { resolveDeps, type Deps, type SocketOpener, type WebSocketLike } from '.
 import { previewText, type LogFn } from '../../core/log';
 import { RetrySchedule } from '../../core/retry_schedule';
 import { Oak22Adapter } from '../adapters/oak22_adapter';
+import type { CameraPoseSource } from './camera_pose_source';
 import { isJsonObject } from '../models/json';
 import { PoseAnalysis } from '../models/pose_analysis';
 import { PoseFrame } from '../models/pose_frame';
@@ -15,8 +16,11 @@ export enum WsStatus {
   error = 'error',
 }
 
-/** Where the pose stream comes from: the bridge service, the sensor directly, or no sensor at all. */
-export type DataSource = 'bridge' | 'direct' | 'demo';
+/**
+ * Where the pose stream comes from: the bridge service, the sensor directly, no sensor at
+ * all, or the device's own camera with its on-device model.
+ */
+export type DataSource = 'bridge' | 'direct' | 'demo' | 'camera';
 
 /**
  * How long a handshake may take. A peer that takes the TCP connection but never answers
@@ -71,6 +75,10 @@ export class WebSocketService extends ChangeNotifier {
   });
   private readonly _frames = new BroadcastController<PoseFrame>();
   private readonly _analyses = new BroadcastController<PoseAnalysis>();
+  /** The on-device source of the "camera" data source, made the first time it is chosen. */
+  private _camera: CameraPoseSource | null = null;
+  private _cameraLoading: Promise<CameraPoseSource> | null = null;
+  private readonly _deps: Deps | undefined;
   private readonly _openSocket: SocketOpener | undefined;
   private readonly _log: LogFn;
 
@@ -80,6 +88,41 @@ export class WebSocketService extends ChangeNotifier {
     this._openSocket = d.openSocket;
     this._log = d.log;
     this.adapter = new Oak22Adapter(deps);
+    this._deps = deps;
+  }
+
+  /** The camera source once it has been chosen (its code is fetched then); none before. */
+  get camera(): CameraPoseSource | null {
+    return this._camera;
+  }
+
+  /** Fetches the camera source's code and makes the source, once. */
+  private _cameraSource(): Promise<CameraPoseSource> {
+    this._cameraLoading ??= import('./camera_pose_source').then(
+      (m) => {
+        const camera = new m.CameraPoseSource(
+          { frame: (f) => this._frames.add(f), analysis: (a) => this._analyses.add(a) },
+          this._deps,
+        );
+        if (this.isDisposed) camera.dispose();
+        // A camera lost while running is a broken link like a closed socket.
+        camera.addListener(() => {
+          if (this._dataSource === 'camera' && this._status === WsStatus.connected && camera.state === 'failed') {
+            this._status = WsStatus.error;
+          }
+          // The camera's state shows where the link's does (the live view, the settings).
+          this.notifyListeners();
+        });
+        this._camera = camera;
+        this.notifyListeners();
+        return camera;
+      },
+      (error: unknown) => {
+        this._cameraLoading = null;
+        throw error;
+      },
+    );
+    return this._cameraLoading;
   }
 
   get status(): WsStatus {
@@ -126,6 +169,7 @@ export class WebSocketService extends ChangeNotifier {
     }
     if (this._status === WsStatus.connecting) return this._connecting ?? Promise.resolve();
     if (this._status === WsStatus.connected) return Promise.resolve();
+    if (this._dataSource === 'camera') return this._connectCamera();
 
     // A socket left over from a failure must not report into the new one.
     this._drop();
@@ -172,7 +216,8 @@ export class WebSocketService extends ChangeNotifier {
     const down = this._status === WsStatus.disconnected || this._status === WsStatus.error;
     const hold: Hold = { onReconnect, lost: down };
     this._hold = hold;
-    if (down && this._dataSource !== 'demo') {
+    // Only sockets are retried: a camera that cannot open waits for the user's retry.
+    if (down && this._dataSource !== 'demo' && this._dataSource !== 'camera') {
       this._scheduleRetry();
       this.notifyListeners();
     }
@@ -189,6 +234,7 @@ export class WebSocketService extends ChangeNotifier {
     this._stopRetrying();
     if (this._hold) this._hold.lost = true;
     this._drop();
+    this._camera?.stop();
     this._status = WsStatus.disconnected;
     this.notifyListeners();
   }
@@ -197,7 +243,15 @@ export class WebSocketService extends ChangeNotifier {
     if (source === this._dataSource) return;
     this._dataSource = source;
     this._log('[WS] dataSource → ' + source);
-    if (source === 'demo') this._stopRetrying();
+    // The camera is no socket to retry; it reopens when the practice connects again.
+    if (source === 'demo' || source === 'camera') this._stopRetrying();
+    // The model is fetched the first time the camera is chosen, before a practice needs it.
+    if (source === 'camera') {
+      this._cameraSource().then(
+        (camera) => camera.preload(),
+        (error: unknown) => this._log('[Camera] could not load: ' + errorText(error)),
+      );
+    }
     // A link still in its handshake counts as live: it belongs to the old source too.
     if (this._status === WsStatus.connected || this._status === WsStatus.connecting) {
       this.disconnect();
@@ -211,6 +265,10 @@ export class WebSocketService extends ChangeNotifier {
 
   /** Sends `map` as JSON text; queued during the handshake, dropped when there is no link. */
   send(map: Record<string, unknown>): void {
+    if (this._dataSource === 'camera') {
+      this._camera?.handleAction(map);
+      return;
+    }
     if (!this._channel) return;
     if (this._status === WsStatus.connecting) {
       this._pending.push(JSON.stringify(map));
@@ -232,9 +290,38 @@ export class WebSocketService extends ChangeNotifier {
     this._hold = null;
     this._stopRetrying();
     this._drop();
+    this._camera?.dispose();
     this._frames.close();
     this._analyses.close();
     super.dispose();
+  }
+
+  /** The camera stands in for the socket: connecting opens it, connected means it runs. */
+  private _connectCamera(): Promise<void> {
+    this._drop();
+    this._status = WsStatus.connecting;
+    this.notifyListeners();
+    const promise = this._cameraSource()
+      .then(
+        // A disconnect while the code came in leaves the camera closed.
+        (camera) => (this._status === WsStatus.connecting && this._dataSource === 'camera' ? camera.start() : false),
+        (error: unknown) => {
+          this._log('[Camera] could not load: ' + errorText(error));
+          return false;
+        },
+      )
+      .then((running) => {
+        if (this._connecting === promise) this._connecting = null;
+        // A disconnect or another source while the camera opened has the last word.
+        if (this._dataSource !== 'camera' || this._status !== WsStatus.connecting) {
+          if (running) this._camera?.stop();
+          return;
+        }
+        this._status = running ? WsStatus.connected : WsStatus.error;
+        this.notifyListeners();
+      });
+    this._connecting = promise;
+    return promise;
   }
 
   /** A disconnect the user asked for outranks the reconnection a source change scheduled. */
@@ -245,7 +332,7 @@ export class WebSocketService extends ChangeNotifier {
 
   /** After a loss while the link is kept: the next attempt, later each time up to 5 s. */
   private _linkLost(): void {
-    if (!this._hold || this.isDisposed || this._dataSource === 'demo') return;
+    if (!this._hold || this.isDisposed || this._dataSource === 'demo' || this._dataSource === 'camera') return;
     this._hold.lost = true;
     this._scheduleRetry();
   }

@@ -38,7 +38,7 @@ export interface PracticeAnalyzer {
 }
 
 export interface PracticeStore {
-  saveSession(durationSeconds: number, analyses: readonly PoseAnalysis[], poseName: string): Promise<void>;
+  saveSession(durationSeconds: number, analyses: readonly PoseAnalysis[], poseName: string, deviceMode?: string): Promise<void>;
   /** Why the last write failed, if it did ("quota": the store is full). */
   readonly saveError?: 'quota' | 'failed' | null;
 }
@@ -321,7 +321,8 @@ export class _PracticeScreenState {
     const analyses = analyzer.endSession();
     const duration = this._startTime === null ? 0 : Math.max(0, Math.floor((this._clock() - this._startTime) / 1000));
     if (analyses.length > 0) {
-      store.saveSession(duration, analyses, this._currentPose).then(
+      // The latest frame tells where the practice's data came from (the camera, a sensor).
+      store.saveSession(duration, analyses, this._currentPose, this._rawFrame?.deviceMode).then(
         () => {
           this._saveFailure = store.saveError ?? null;
           if (this._saveFailure) this._update();

@@ -36,6 +36,8 @@ export function linkAddress(url: string | null): string {
 /** Runs on every message of a practice, so the common answer (linked, practising) comes first. */
 export function linkNotice(i: LinkNoticeInput): LinkNotice {
   if (i.dataSource === 'demo') return { kind: 'demo', text: DEMO_TEXT };
+  // The camera has no service to reach: its own panel shows loading, refusals and "重试".
+  if (i.dataSource === 'camera') return NONE;
   const connecting = (): LinkNotice => ({ kind: 'connecting', text: `正在连接 ${linkAddress(i.url)}…` });
   if (i.starting) return connecting();
   if (i.practising) {

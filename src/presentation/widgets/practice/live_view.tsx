@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { useService } from '../../../core/registry';
 import { WebSocketService } from '../../../data/services/websocket_service';
 import { Avatar3DView } from '../avatar_3d_view';
@@ -15,31 +16,43 @@ function PersonIcon() {
   );
 }
 
+// The camera's panel comes with the camera source's code, the first time it is chosen.
+const CameraLiveView = lazy(() => import('./camera_view').then((m) => ({ default: m.CameraLiveView })));
+
 /** The live panel: the avatar following the latest frame, or a hint while there is none. */
 export function LiveView({ state }: { state: _PracticeScreenState }) {
   const frame = usePractice(state, (s) => s.shownFrame);
   const kind = usePractice(state, (s) => s.shownFrameKind);
   const practising = usePractice(state, (s) => s.isPracticing);
+  const link = useService(WebSocketService);
+  const camera = useLiveValue(link, (ws) => (ws.dataSource === 'camera' ? ws.camera : null));
   // The demo source never sends frames: the link line says so, nothing here waits for them.
-  const demo = useLiveValue(useService(WebSocketService), (ws) => ws.dataSource === 'demo');
+  const demo = useLiveValue(link, (ws) => ws.dataSource === 'demo');
   const hint = practising ? (demo ? null : '等待数据...') : '点击下方按钮开始练习';
+  const idle = frame ? (
+    <>
+      <Avatar3DView frame={frame} />
+      {kind === 'raw' && (
+        <p className="practice-live-raw" role="status">
+          原始姿态：尚无通过质量检查的帧
+        </p>
+      )}
+    </>
+  ) : (
+    <div className="practice-live-empty">
+      <PersonIcon />
+      {hint && <p>{hint}</p>}
+    </div>
+  );
   return (
     <section className="practice-live" aria-label="实时画面" data-frame-id={frame?.frameId} data-frame-kind={kind ?? undefined}>
       <LinkStateLine state={state} />
-      {frame ? (
-        <>
-          <Avatar3DView frame={frame} />
-          {kind === 'raw' && (
-            <p className="practice-live-raw" role="status">
-              原始姿态：尚无通过质量检查的帧
-            </p>
-          )}
-        </>
+      {camera ? (
+        <Suspense fallback={idle}>
+          <CameraLiveView link={link} camera={camera} idle={idle} />
+        </Suspense>
       ) : (
-        <div className="practice-live-empty">
-          <PersonIcon />
-          {hint && <p>{hint}</p>}
-        </div>
+        idle
       )}
     </section>
   );

@@ -117,6 +117,7 @@ function hostOf(url: string): string {
 export function wsRowSubtitle(dataSource: string, bridgeUrl: string, directUrl: string): string {
   if (dataSource === 'bridge') return bridgeUrl + ' (reverse → 106)';
   if (dataSource === 'direct') return directUrl + ' (reverse → 110)';
+  if (dataSource === 'camera') return '(相机 (本机)：不需要连接)';
   return '(Demo 模式)';
 }
 
@@ -124,13 +125,16 @@ export function dataSourceSubtitle(dataSource: string, bridgeUrl: string, direct
   if (dataSource === 'bridge') return `106 Bridge (${hostOf(bridgeUrl)})`;
   // The direct address is the user's own: name the one in use, not the default.
   if (dataSource === 'direct') return `110 直连 (${hostOf(directUrl)})`;
+  if (dataSource === 'camera') return '相机 (本机)';
   return 'Demo (无连接)';
 }
 
-export const dataSourceEntries: readonly { label: string; value: 'bridge' | 'direct' | 'demo' }[] = [
+export const dataSourceEntries: readonly { label: string; value: 'bridge' | 'direct' | 'demo' | 'camera' }[] = [
   { label: '106 Bridge (推荐)', value: 'bridge' },
   { label: '110 直连 (ADB)', value: 'direct' },
   { label: 'Demo 模式', value: 'demo' },
+  // Pose from the phone's own camera, scored on the device: nothing leaves it.
+  { label: '相机 (本机)', value: 'camera' },
 ];
 
 export const themeModeLabel: Readonly<Record<ThemeMode, string>> = { system: '跟随系统', light: '浅色', dark: '深色' };
