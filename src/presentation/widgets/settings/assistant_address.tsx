@@ -3,7 +3,7 @@ import { useState, type FormEvent } from 'react';
 import { DEFAULT_ASSISTANT_CHAT_URL, validHttpAddress } from '../../../data/services/assistant_address';
 import type { SettingsService } from '../../../data/services/settings_service';
 import { useLiveValue } from '../live_value';
-import { useBackCloses } from '../overlay_back';
+import { AddressDialogFrame, AddressField } from './address_dialog';
 import { _SettingsTile } from './settings_parts';
 
 /** The example of the field's hint: the assistant on another machine of the local network. */
@@ -34,18 +34,10 @@ export function AssistantAddressDialog({
   onClose: () => void;
   onSaved: (url: string) => void;
 }) {
-  useBackCloses(open, onClose);
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="st-dialog-overlay" />
-        <Dialog.Content className="st-dialog" aria-describedby={undefined}>
-          <Dialog.Title className="st-dialog-title">修改 AI 助手地址</Dialog.Title>
-          {/* Mounted per opening, so the field starts from the address in use every time. */}
-          {open && <AssistantAddressForm settings={settings} onClose={onClose} onSaved={onSaved} />}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <AddressDialogFrame title="修改 AI 助手地址" open={open} onClose={onClose}>
+      <AssistantAddressForm settings={settings} onClose={onClose} onSaved={onSaved} />
+    </AddressDialogFrame>
   );
 }
 
@@ -67,29 +59,17 @@ function AssistantAddressForm({ settings, onClose, onSaved }: { settings: Settin
   return (
     // Our own message in Chinese instead of the browser's check of type="url".
     <form onSubmit={save} noValidate>
-      <input
-        className="st-input"
-        type="url"
-        inputMode="url"
-        enterKeyHint="done"
-        autoComplete="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        aria-label="AI 助手地址"
-        aria-invalid={invalid || undefined}
-        aria-describedby={invalid ? 'st-assistant-address-error' : undefined}
-        placeholder={ASSISTANT_ADDRESS_HINT}
+      <AddressField
+        label="AI 助手地址"
+        errorId="st-assistant-address-error"
+        hint={ASSISTANT_ADDRESS_HINT}
         value={text}
-        onChange={(e) => {
-          setText(e.target.value);
+        invalid={invalid}
+        onChange={(t) => {
+          setText(t);
           setInvalid(false);
         }}
       />
-      {invalid && (
-        <p id="st-assistant-address-error" className="st-input-error" role="alert">
-          地址无效，例如 {ASSISTANT_ADDRESS_HINT}
-        </p>
-      )}
       <div className="st-dialog-actions">
         <button
           type="button"

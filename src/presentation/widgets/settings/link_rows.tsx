@@ -5,8 +5,8 @@ import { chooseDataSource, saveDirectAddress } from '../../../data/services/link
 import { DATA_SOURCES, type DataSourceChoice, type SettingsService } from '../../../data/services/settings_service';
 import { WebSocketService, WsStatus } from '../../../data/services/websocket_service';
 import { FIGURE_REFRESH_MS, useLiveValue } from '../live_value';
-import { useBackCloses } from '../overlay_back';
 import { CheckIcon, CloudIcon, LinkIcon, MonitorHeartIcon, SourceIcon, SwapIcon } from './icons';
+import { AddressDialogFrame, AddressField } from './address_dialog';
 import { StatusDot, _MetricRow, _SettingsTile } from './settings_parts';
 import {
   dataSourceEntries,
@@ -57,18 +57,10 @@ export function AddressDialog({
   onClose: () => void;
   onSaved: (url: string) => void;
 }) {
-  useBackCloses(open, onClose);
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="st-dialog-overlay" />
-        <Dialog.Content className="st-dialog" aria-describedby={undefined}>
-          <Dialog.Title className="st-dialog-title">修改 WebSocket 地址</Dialog.Title>
-          {/* Mounted per opening, so the field starts from the address in use every time. */}
-          {open && <AddressForm ws={ws} settings={settings} onClose={onClose} onSaved={onSaved} />}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <AddressDialogFrame title="修改 WebSocket 地址" open={open} onClose={onClose}>
+      <AddressForm ws={ws} settings={settings} onClose={onClose} onSaved={onSaved} />
+    </AddressDialogFrame>
   );
 }
 
@@ -87,21 +79,14 @@ function AddressForm({ ws, settings, onClose, onSaved }: { ws: WebSocketService;
   };
   return (
     <>
-      <input
-        className="st-input"
-        type="url"
-        inputMode="url"
-        enterKeyHint="done"
-        autoComplete="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        aria-label="WebSocket 地址"
-        aria-invalid={invalid || undefined}
-        aria-describedby={invalid ? 'st-address-error' : undefined}
-        placeholder={ADDRESS_HINT}
+      <AddressField
+        label="WebSocket 地址"
+        errorId="st-address-error"
+        hint={ADDRESS_HINT}
         value={text}
-        onChange={(e) => {
-          setText(e.target.value);
+        invalid={invalid}
+        onChange={(t) => {
+          setText(t);
           setInvalid(false);
         }}
         onKeyDown={(e) => {
@@ -112,11 +97,6 @@ function AddressForm({ ws, settings, onClose, onSaved }: { ws: WebSocketService;
           }
         }}
       />
-      {invalid && (
-        <p id="st-address-error" className="st-input-error" role="alert">
-          地址无效，例如 {ADDRESS_HINT}
-        </p>
-      )}
       <div className="st-dialog-actions">
         <Dialog.Close className="st-text-button">取消</Dialog.Close>
         <button type="button" className="st-text-button st-text-button-strong" onClick={save}>
