@@ -124,20 +124,30 @@ describe('history on a phone', () => {
       const b = await page.getByRole('button', { name, exact: true }).boundingBox();
       expect(b?.height).toBeGreaterThanOrEqual(48);
     }
-    // Label pixels in the muted text colour of each theme.
-    const labelPixels = (hex: string) =>
-      page.locator('.hs-chart canvas').evaluate((c: HTMLCanvasElement, h) => {
-        const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
-        const d = (c.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, c.width, c.height).data;
+    // The colour the score labels left of the plot are drawn in: the mean of the strip's inked
+    // pixels, so how finely the text's edges are antialiased does not matter. "#RRGGBB ×n".
+    const labelColour = () =>
+      page.locator('.hs-chart canvas').evaluate((c: HTMLCanvasElement) => {
+        const d = (c.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, Math.min(24, c.width), c.height).data;
+        const sum = [0, 0, 0];
         let n = 0;
-        for (let i = 0; i < d.length; i += 4) if (d[i + 3] > 200 && Math.abs(d[i] - r) + Math.abs(d[i + 1] - g) + Math.abs(d[i + 2] - b) < 24) n++;
-        return n;
-      }, hex);
-    await expect.poll(() => labelPixels('#8888AA')).toBeGreaterThan(20);
+        for (let i = 0; i < d.length; i += 4) {
+          if (d[i + 3] < 96) continue;
+          for (let k = 0; k < 3; k++) sum[k] += d[i + k];
+          n++;
+        }
+        const hex = sum.map((v) => Math.round(v / Math.max(n, 1)).toString(16).padStart(2, '0')).join('');
+        return '#' + hex.toUpperCase() + ' ×' + String(n);
+      });
+    const near = (found: string, hex: string) => {
+      const m = /^#(\w\w)(\w\w)(\w\w) ×(\d+)$/.exec(found);
+      if (!m || Number(m[4]) < 20) return false;
+      return [1, 2, 3].every((k) => Math.abs(Number.parseInt(m[k], 16) - Number.parseInt(hex.slice(2 * k - 1, 2 * k + 1), 16)) <= 8);
+    };
+    await expect.poll(labelColour).toSatisfy((found: string) => near(found, '#8888AA'));
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
-    await expect.poll(() => labelPixels('#5A5A70')).toBeGreaterThan(20);
-    expect(await labelPixels('#8888AA')).toBeLessThan(5);
+    await expect.poll(labelColour).toSatisfy((found: string) => near(found, '#5A5A70'));
   });
 });
 
@@ -209,7 +219,8 @@ describe('pose pages on a phone', () => {
     await frame.focus();
     await page.keyboard.press('Enter');
     const player = page.getByRole('dialog');
-    await player.waitFor();
+    // The loaded player, not the page shown while its code arrives.
+    await player.getByRole('slider', { name: '播放进度' }).waitFor();
     await expect.poll(() => focusInside(player)).toBe(true);
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');

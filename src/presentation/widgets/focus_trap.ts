@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 
 const TABBABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), video[controls], [tabindex]:not([tabindex="-1"])';
@@ -11,9 +11,12 @@ function tabbablesIn(root: HTMLElement): HTMLElement[] {
  * Keeps keyboard focus inside a modal page while it is shown: focus moves in when it opens,
  * Tab and Shift+Tab go round inside it (the page decides the order, so nothing native can
  * step out), focus that lands outside is brought back, and on close it returns where it was.
+ * Layout effects, so that when one trapped page replaces another in a commit (the player's
+ * loading page giving way to the player) the focus moves across before anything can type
+ * into the gap with the focus on the body.
  */
 export function useFocusTrap(ref: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     const root = ref.current;
     if (!root) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
