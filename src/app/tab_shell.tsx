@@ -1,10 +1,19 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useMatches, useNavigate, useOutlet } from 'react-router';
 import { isDetailMatch } from '../core/router';
 import { MainTabScaffold, type NavigationShell } from '../presentation/widgets/main_tab_scaffold';
+import { TabShownContext } from '../presentation/widgets/tab_shown';
 import { tabIndexOf, tabs } from './tabs';
 
 const barItems = tabs.map((t) => ({ label: t.label, icon: t.icon }));
+
+/**
+ * One kept-alive tab's page. Memoised on what it is given, so a navigation re-renders only
+ * the tabs whose visibility changed, and within those only the views that read it.
+ */
+const TabPage = memo(function TabPage({ page, shown }: { page: () => ReactNode; shown: boolean }) {
+  return <TabShownContext value={shown}>{page()}</TabShownContext>;
+});
 
 /**
  * The kept-alive tab shell: every tab shown once stays mounted (hidden while another is
@@ -57,7 +66,7 @@ export function TabShell() {
           hidden={i !== current}
           inert={detailOpen || i !== current}
         >
-          {t.page()}
+          <TabPage page={t.page} shown={!detailOpen && i === current} />
         </div>
       ) : null,
     ),
