@@ -32,11 +32,13 @@ export function TabShell() {
   const [visited, setVisited] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === current && !detailOpen));
   if (!visited[current] && !detailOpen) setVisited(visited.map((v, i) => v || i === current));
   const scrollers = useRef<(HTMLDivElement | null)[]>([]);
+  const latestRequest = useRef(0);
 
   const goBranch = useCallback(
     (index: number) => {
       const target = tabs[index];
       if (index === current) {
+        latestRequest.current++;
         // Back to the tab's own start: its page and the lists inside it, scrolled to the top.
         const branch = scrollers.current[index];
         branch?.scrollTo({ top: 0 });
@@ -44,7 +46,13 @@ export function TabShell() {
         if (location.pathname !== target.path) void navigate(target.path);
         return;
       }
-      void navigate(target.path);
+      // A tab whose code has not come yet is switched to once it has (a few milliseconds from
+      // the precache), so the switch shows the tab itself, never a loading frame first.
+      // The last tap wins: an earlier one still waiting for its code no longer moves.
+      const request = ++latestRequest.current;
+      void target.preload().then(() => {
+        if (request === latestRequest.current) void navigate(target.path);
+      });
     },
     [current, location.pathname, navigate],
   );
