@@ -160,7 +160,8 @@ async function main(): Promise<void> {
     console.log(`camera image → painted after its analysis: median ${median(latency).toFixed(1)} ms, p95 ${p95(latency).toFixed(1)} ms (goal < 100 ms median)`);
     console.log(`main thread in long tasks: ${(blocked / Math.max(1, runs.length)).toFixed(1)} ms per inference, ${((100 * blocked) / (to - from)).toFixed(0)} % of the time`);
     console.log(`lazy chunk ${chunk}: ${kb(chunkBytes.length)} (gzip ${kb(gzipSync(chunkBytes).length)})`);
-    console.log(`model weights: ${kb(statSync('dist/pose-model/movenet-lightning.bin').size)}, wasm SIMD binary: ${kb(statSync('dist/pose-model/wasm/tfjs-backend-wasm-simd.wasm').size)}`);
+    const model = `dist/pose-model/${readdirSync('dist/pose-model')[0]}`;
+    console.log(`model weights: ${kb(statSync(`${model}/movenet-lightning.bin`).size)}, wasm SIMD binary: ${kb(statSync(`${model}/wasm/tfjs-backend-wasm-simd.wasm`).size)}`);
     console.log(`initial JS ${entry}: ${kb(entryBytes.length)} (gzip ${kb(gzipSync(entryBytes).length)})`);
   } finally {
     await browser.close();

@@ -13,7 +13,7 @@ import type { PoseImage } from './pose_model';
 import type { PoseWorkerReply, PoseWorkerRequest } from './pose_worker';
 
 /** Where the build puts the model and the WebAssembly files (see the build's pose-model step). */
-const MODEL_BASE = `${import.meta.env.BASE_URL}pose-model/`;
+const MODEL_BASE = `${import.meta.env.BASE_URL}${__POSE_MODEL_DIR__}`;
 
 /** getUserMedia's refusals as the reasons the user can act on. */
 export function cameraFailureOf(error: unknown): CameraFailure {
