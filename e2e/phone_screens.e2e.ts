@@ -172,12 +172,14 @@ describe('theory on a phone', () => {
     const panel = page.getByRole('tabpanel', { name: '希瓦中道' });
     const badge = panel.locator('.tv-number-badge').first();
     await badge.waitFor();
-    const b = (await badge.boundingBox())!;
-    // 22 px above and below the badge's centre still reach it.
-    for (const dy of [-22, 22]) {
-      const reached = await badge.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [b.x + b.width / 2, b.y + b.height / 2 + dy]);
-      expect(reached).toBe(true);
-    }
+    // 22 px above and below the badge's centre still reach it (measured and hit in one go, so
+    // a list still settling as the page loads cannot move the badge in between).
+    const reachedAt = (dy: number) =>
+      badge.evaluate((el, d) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2 + d));
+      }, dy);
+    for (const dy of [-22, 22]) await expect.poll(() => reachedAt(dy)).toBe(true);
     const breath = page.getByRole('tabpanel', { name: '呼吸·身体' });
     await page.getByRole('tab', { name: '呼吸·身体' }).click();
     await expect.poll(() => inView(breath)).toBe(true);
