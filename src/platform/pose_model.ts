@@ -105,6 +105,10 @@ async function framePixels(image: PoseImage, crop: SquareCrop, inputSize: number
   if (typeof VideoFrame !== 'function' || !(image instanceof VideoFrame) || !image.format || !PLANE_FORMATS.has(image.format)) return null;
   const visible = image.visibleRect;
   if (!visible || image.displayWidth === 0 || image.displayHeight === 0) return null;
+  // A frame that is to be turned or flipped when shown has its planes the other way round;
+  // the canvas draws it as shown.
+  const orientation = image as { rotation?: number; flip?: boolean };
+  if (orientation.rotation || orientation.flip) return null;
   const size = image.allocationSize();
   // One buffer for every frame: the copy would otherwise make half a megabyte of garbage each time.
   if (frameBuffer.length < size) frameBuffer = new Uint8Array(size);
