@@ -48,6 +48,8 @@ function contentSecurityPolicyMeta(): Plugin {
 
 /** Workbox's runtime cache for the videos; the player fills it on first play. */
 export const VIDEO_CACHE = 'tavrin-videos';
+/** Workbox's runtime cache for the camera source's model, backend and worker. */
+export const POSE_MODEL_CACHE = 'tavrin-pose-model';
 
 export default defineConfig({
   plugins: [
@@ -84,13 +86,27 @@ export default defineConfig({
       },
       workbox: {
         // The app shell, every code chunk, the avatar model and the Yijin images; videos are
-        // too large to fetch before they are wanted.
+        // too large to fetch before they are wanted. So is the camera source's model with its
+        // worker (6 MB, more than the rest of the app together): it is kept once the source
+        // is first chosen, below, not fetched at install on every phone that never uses it.
         globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,glb,woff2}'],
-        globIgnores: ['**/videos/**'],
+        globIgnores: ['**/videos/**', '**/assets/pose_worker-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
         runtimeCaching: [
+          {
+            // Every address here names one version of its file (the worker's by its hash,
+            // the model's by the packages' versions in its folder), so a kept file is never
+            // stale; files of older versions are pushed out as new ones come.
+            urlPattern: ({ url }) => url.pathname.startsWith('/pose-model/') || /^\/assets\/pose_worker-[^/]+\.js$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: POSE_MODEL_CACHE,
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 12 },
+            },
+          },
           {
             urlPattern: ({ url }) => url.pathname.startsWith('/assets/yijin/videos/'),
             handler: 'CacheFirst',

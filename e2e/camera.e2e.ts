@@ -53,7 +53,7 @@ describe('practising with the camera alone', () => {
     await chooseCamera(page);
     await tab(page, '练习').click();
     // The model loads as soon as the source is chosen; once ready the panel waits for a start.
-    await expect.poll(() => fetched.some((u) => u.endsWith('/pose-model/movenet-lightning.bin')), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => fetched.some((u) => /\/pose-model\/[^/]+\/movenet-lightning\.bin$/.test(u)), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => live(page).getByText(/^正在加载姿态模型/).count(), { timeout: 60_000 }).toBe(0);
     await live(page).getByText('点击下方按钮开始练习').waitFor();
     await page.getByRole('button', { name: '开始练习' }).click();

@@ -1,8 +1,9 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FAKE_CAMERA_CLIP, makeFakeCameraClip } from '../scripts/media/fake_camera_clip';
 import { openBrowser, PHONE, screenshot, watchCsp, type Session } from './harness';
 import { seedSessions, storedSession } from './history_seed';
 import { serveFolder, type StaticServer } from './static_server';
@@ -138,6 +139,71 @@ describe('after one visit, without a network', () => {
     expect(host.hits.slice(served).filter((p) => p !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(p))).toEqual([]);
     await context.setOffline(false);
     await context.close();
+  });
+});
+
+describe('the camera source, off-line', () => {
+  it('is not fetched at install, is kept once chosen on-line, and then practises without a network', async () => {
+    if (!existsSync(FAKE_CAMERA_CLIP)) makeFakeCameraClip();
+    const cam = await openBrowser(PHONE, [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${FAKE_CAMERA_CLIP}`,
+    ]);
+    try {
+      const context = await cam.newContext(PHONE, { serviceWorkers: 'allow' });
+      await context.grantPermissions(['camera'], { origin: host.url });
+      const page = await context.newPage();
+      const kept = () =>
+        page.evaluate(async () => (await (await caches.open('tavrin-pose-model')).keys()).map((r) => new URL(r.url).pathname).sort());
+      await page.goto(host.url + '/settings');
+      expect(await workerReady(page)).toBe('activated');
+      // The worker takes over the page from its next load on.
+      await page.goto(host.url + '/settings');
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      expect(await kept()).toEqual([]);
+      const precached = await page.evaluate(async () => {
+        const names = await caches.keys();
+        const urls: string[] = [];
+        for (const n of names.filter((n) => n.includes('precache'))) urls.push(...(await (await caches.open(n)).keys()).map((r) => r.url));
+        return urls;
+      });
+      expect(precached.length).toBeGreaterThan(10);
+      expect(precached.filter((u) => /pose-model|pose_worker/.test(u))).toEqual([]);
+
+      await page.getByRole('button', { name: '选择数据源' }).click();
+      await page.getByRole('menuitemradio', { name: '相机 (本机)' }).click();
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      const files = [
+        /^\/assets\/pose_worker-[\w-]+\.js$/,
+        /^\/pose-model\/[^/]+\/movenet-lightning\.json$/,
+        /^\/pose-model\/[^/]+\/movenet-lightning\.bin$/,
+        /^\/pose-model\/[^/]+\/wasm\/tfjs-backend-wasm-simd\.wasm$/,
+      ];
+      await expect
+        .poll(async () => {
+          const paths = await kept();
+          return files.filter((f) => !paths.some((p) => f.test(p))).map(String);
+        }, { timeout: 60_000 })
+        .toEqual([]);
+
+      await context.setOffline(true);
+      const served = host.hits.length;
+      await page.goto(host.url + '/practice');
+      await page.getByRole('button', { name: '开始练习' }).click();
+      const live = page.getByRole('region', { name: '实时画面' });
+      await live.getByLabel('相机画面').waitFor({ timeout: 60_000 });
+      await expect
+        .poll(async () => Number.parseInt(await page.getByTestId('frame-count').innerText(), 10), { timeout: 30_000 })
+        .toBeGreaterThan(5);
+      await expect.poll(async () => Number.parseInt(await page.getByTestId('gauge-score').innerText(), 10), { timeout: 15_000 }).toBeGreaterThan(0);
+      expect(host.hits.slice(served).filter((p) => p !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(p))).toEqual([]);
+      await page.getByRole('button', { name: '结束练习' }).click();
+      await context.setOffline(false);
+      await context.close();
+    } finally {
+      await cam.close();
+    }
   });
 });
 

@@ -149,7 +149,9 @@ describe('a full store', () => {
     await page.waitForTimeout(400);
     await screenshot(page, 'practice-store-full-360');
     await sheet.getByRole('button', { name: '完成' }).click();
-    // Once the sheet is gone the message stays in reach until read.
+    // Once the sheet is gone (its own copy of the message leaves with it) the message stays in
+    // reach until read.
+    await expect.poll(() => sheet.count()).toBe(0);
     await page.getByRole('alert').getByText('存储空间不足，练习记录未保存').waitFor();
     await page.getByRole('button', { name: '知道了' }).click();
     expect(await storedIds(page)).toEqual(['bulk-0']);

@@ -13,6 +13,7 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.glb': 'model/gltf-binary',
   '.mp4': 'video/mp4',
+  '.wasm': 'application/wasm',
 };
 
 export interface StaticServer {

@@ -11,7 +11,6 @@ import { SettingsService } from './data/services/settings_service';
 import { openPlatformStore } from './platform/kv_store';
 import { startAppWorker } from './platform/app_worker';
 import { lazyBleCentral } from './platform/lazy_ble_central';
-import { lazyPoseCamera } from './platform/lazy_pose_camera';
 import { openBrowserSocket } from './platform/websocket_factory';
 import './styles.css';
 
@@ -23,7 +22,7 @@ function initBindings(): void {
       store: openPlatformStore,
       openSocket: openBrowserSocket,
       central: lazyBleCentral(),
-      poseCamera: lazyPoseCamera(),
+      loadPoseCamera: () => import('./platform/camera_pose').then((m) => new m.BrowserPoseCamera()),
       fetch: (input, init) => fetch(input, init),
     });
   } catch (error) {

@@ -15,7 +15,16 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 
 interface ProbeWindow {
   __camera: {
-    runs: { capturedAt: number; startedAt: number; endedAt: number; keypoints: number; paintedAt: number }[];
+    runs: {
+      capturedAt: number;
+      startedAt: number;
+      grabbedAt: number;
+      frameTimestamp: number | null;
+      endedAt: number;
+      workerMs: number;
+      keypoints: number;
+      paintedAt: number;
+    }[];
     longTasks: { start: number; duration: number }[];
   };
 }
@@ -48,6 +57,23 @@ const p95 = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] : NaN;
 };
+/**
+ * The camera stamps frames on the system's monotonic clock, which is also Node's hrtime on
+ * Linux: the offset that turns it into the page's epoch milliseconds, read across the
+ * quickest of a few round trips.
+ */
+async function monotonicToPage(page: import('playwright-core').Page): Promise<{ offset: number; error: number }> {
+  let best = { offset: 0, error: Infinity };
+  for (let i = 0; i < 15; i++) {
+    const before = Number(process.hrtime.bigint()) / 1e6;
+    const pageNow = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const after = Number(process.hrtime.bigint()) / 1e6;
+    const error = (after - before) / 2;
+    if (error < best.error) best = { offset: pageNow - (before + after) / 2, error };
+  }
+  return best;
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 async function main(): Promise<void> {
@@ -86,13 +112,23 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: '开始练习' }).click();
     await page.getByLabel('相机画面').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(2_000); // past the first, slower inferences
+    const clock = await monotonicToPage(page);
     const from = await page.evaluate(() => performance.timeOrigin + performance.now());
     await page.waitForTimeout(SECONDS * 1000);
     const to = await page.evaluate(() => performance.timeOrigin + performance.now());
     const data = await page.evaluate(() => (window as unknown as ProbeWindow).__camera);
     await page.getByRole('button', { name: '结束练习' }).click();
 
-    const runs = data.runs.filter((r) => r.startedAt >= from && r.endedAt <= to && r.paintedAt > 0);
+    const runs = data.runs
+      .filter((r) => r.startedAt >= from && r.endedAt <= to && r.paintedAt > 0)
+      .map((r) => {
+        // A track frame is stamped by the camera on the monotonic clock; the page only sees it
+        // arrive. Measure from the stamp when it maps onto the page's clock plausibly.
+        if (r.frameTimestamp === null) return r;
+        const taken = r.frameTimestamp / 1000 + clock.offset;
+        return taken <= r.capturedAt + 2 && taken > r.capturedAt - 1000 ? { ...r, capturedAt: taken, arrivedAt: r.capturedAt } : r;
+      });
+    const stamped = runs.filter((r) => 'arrivedAt' in r).length;
     const seconds = (to - from) / 1000;
     const inference = runs.map((r) => r.endedAt - r.startedAt);
     const latency = runs.map((r) => r.paintedAt - r.capturedAt);
@@ -108,10 +144,24 @@ async function main(): Promise<void> {
     console.log(log.filter((l) => l.includes('backend') || l.includes('model ready')).join('\n'));
     console.log(`inferences: ${runs.length} in ${seconds.toFixed(1)} s = ${(runs.length / seconds).toFixed(1)} per second (goal ≥ 15)`);
     console.log(`one inference: median ${median(inference).toFixed(1)} ms, p95 ${p95(inference).toFixed(1)} ms`);
+    const waited = runs.map((r) => r.startedAt - r.capturedAt);
+    const grab = runs.map((r) => r.grabbedAt - r.startedAt);
+    const worker = runs.map((r) => r.workerMs);
+    const transfer = runs.map((r) => r.endedAt - r.grabbedAt - r.workerMs);
+    const paint = runs.map((r) => r.paintedAt - r.endedAt);
+    console.log(
+      `  where it goes (medians): captured → grab starts ${median(waited).toFixed(1)} ms, grab ${median(grab).toFixed(1)} ms, ` +
+        `model in the worker ${median(worker).toFixed(1)} ms, to the worker and back ${median(transfer).toFixed(1)} ms, result → painted ${median(paint).toFixed(1)} ms`,
+    );
+    if (stamped > 0) {
+      const arrived = runs.map((r) => ('arrivedAt' in r ? r.arrivedAt - r.capturedAt : NaN)).filter((x) => !Number.isNaN(x));
+      console.log(`  camera stamp → frame reaches the page: median ${median(arrived).toFixed(1)} ms (${stamped} of ${runs.length} frames stamped; clock mapped within ±${clock.error.toFixed(1)} ms)`);
+    }
     console.log(`camera image → painted after its analysis: median ${median(latency).toFixed(1)} ms, p95 ${p95(latency).toFixed(1)} ms (goal < 100 ms median)`);
     console.log(`main thread in long tasks: ${(blocked / Math.max(1, runs.length)).toFixed(1)} ms per inference, ${((100 * blocked) / (to - from)).toFixed(0)} % of the time`);
     console.log(`lazy chunk ${chunk}: ${kb(chunkBytes.length)} (gzip ${kb(gzipSync(chunkBytes).length)})`);
-    console.log(`model weights: ${kb(statSync('dist/pose-model/movenet-lightning.bin').size)}, wasm SIMD binary: ${kb(statSync('dist/pose-model/wasm/tfjs-backend-wasm-simd.wasm').size)}`);
+    const model = `dist/pose-model/${readdirSync('dist/pose-model')[0]}`;
+    console.log(`model weights: ${kb(statSync(`${model}/movenet-lightning.bin`).size)}, wasm SIMD binary: ${kb(statSync(`${model}/wasm/tfjs-backend-wasm-simd.wasm`).size)}`);
     console.log(`initial JS ${entry}: ${kb(entryBytes.length)} (gzip ${kb(gzipSync(entryBytes).length)})`);
   } finally {
     await browser.close();

@@ -10,6 +10,14 @@ import type { Plugin } from 'vite';
  */
 export const POSE_MODEL_DIR = 'pose-model';
 
+/**
+ * The folder's name below POSE_MODEL_DIR: the two packages' versions, which fix its files.
+ * The offline cache keeps files by address, so a new model or backend must get a new one.
+ */
+export function poseModelVersion(): string {
+  return `${version(packageDir('@vladmandic/human'))}-${version(packageDir('@tensorflow/tfjs-backend-wasm'))}`;
+}
+
 const NODE_MODULES = fileURLToPath(new URL('../../node_modules/', import.meta.url));
 
 function packageDir(name: string): string {
@@ -48,14 +56,16 @@ const TYPES: Record<string, string> = { json: 'application/json', bin: 'applicat
 
 export function poseModelAssets(): Plugin {
   let files: Map<string, string>;
+  const dir = `${POSE_MODEL_DIR}/${poseModelVersion()}`;
   return {
     name: 'tavrin-pose-model',
+    config: () => ({ define: { __POSE_MODEL_DIR__: JSON.stringify(`${dir}/`) } }),
     buildStart() {
       files = poseModelFiles();
     },
     configureServer(server) {
       files = poseModelFiles();
-      const prefix = `/${POSE_MODEL_DIR}/`;
+      const prefix = `/${dir}/`;
       server.middlewares.use((req, res, next) => {
         const path = req.url?.split('?')[0] ?? '';
         const source = path.startsWith(prefix) ? files.get(path.slice(prefix.length)) : undefined;
@@ -68,7 +78,7 @@ export function poseModelAssets(): Plugin {
     },
     generateBundle() {
       for (const [out, source] of files) {
-        this.emitFile({ type: 'asset', fileName: `${POSE_MODEL_DIR}/${out}`, source: readFileSync(source) });
+        this.emitFile({ type: 'asset', fileName: `${dir}/${out}`, source: readFileSync(source) });
       }
     },
   };

@@ -1,7 +1,7 @@
 import { noBleCentral, type BleCentral } from './ble';
 import { systemClock, type Clock } from './clock';
 import { debugLog, type LogFn } from './log';
-import { noPoseCamera, type PoseCamera } from './pose_camera';
+import type { PoseCamera } from './pose_camera';
 
 export interface KeyValueStore {
   getString(key: string): Promise<string | null>;
@@ -32,8 +32,11 @@ export interface Deps {
   openSocket?: SocketOpener;
   fetch?: FetchFn;
   central?: BleCentral;
-  /** The on-device camera pose model. */
-  poseCamera?: PoseCamera;
+  /**
+   * Fetches the device's camera with its on-device pose model. A loader, not the camera:
+   * its code stays out of the first screen's bundle until the camera source is chosen.
+   */
+  loadPoseCamera?: () => Promise<PoseCamera>;
 }
 
 /** An in-memory store: the default until the platform installs its own, and the tests' store. */
@@ -59,13 +62,16 @@ const fallbackStore = new MemoryStore();
  * The defaults used when a class is built without deps. The entry installs the platform's
  * own (IndexedDB store, browser WebSocket) before anything is created.
  */
-export const platformDefaults: Required<Omit<Deps, 'openSocket' | 'fetch'>> & Pick<Deps, 'openSocket' | 'fetch'> = {
+/** Seams with no default: callers check for them. */
+type OptionalDep = 'openSocket' | 'fetch' | 'loadPoseCamera';
+
+export const platformDefaults: Required<Omit<Deps, OptionalDep>> & Pick<Deps, OptionalDep> = {
   clock: systemClock,
   store: async () => fallbackStore,
   log: debugLog,
   uuid: () => crypto.randomUUID(),
   central: noBleCentral,
-  poseCamera: noPoseCamera,
+  loadPoseCamera: undefined,
   openSocket: undefined,
   fetch: undefined,
 };
@@ -75,7 +81,7 @@ export function installPlatformDefaults(overrides: Deps): void {
 }
 
 /** Fills every dep the caller left out from the platform defaults. */
-export function resolveDeps(deps?: Deps): Required<Omit<Deps, 'openSocket' | 'fetch'>> & Pick<Deps, 'openSocket' | 'fetch'> {
+export function resolveDeps(deps?: Deps): Required<Omit<Deps, OptionalDep>> & Pick<Deps, OptionalDep> {
   return { ...platformDefaults, ...stripUndefined(deps) };
 }
 

@@ -62,4 +62,39 @@ describe('NewestFrameRunner', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(runs).toEqual([1, 2]);
   });
+
+  it('hands every frame it passes over to onDrop, and the waiting one at stop, never one it ran', async () => {
+    const runs: number[] = [];
+    const dropped: number[] = [];
+    const gate = deferred();
+    const runner = new NewestFrameRunner<number>(
+      async (f) => {
+        runs.push(f);
+        if (f === 1) await gate.promise;
+      },
+      () => {},
+      (f) => dropped.push(f),
+    );
+    runner.offer(1);
+    runner.offer(2);
+    runner.offer(3);
+    expect(dropped).toEqual([2]);
+    gate.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(runs).toEqual([1, 3]);
+
+    const held = deferred();
+    const second = new NewestFrameRunner<number>(
+      () => held.promise,
+      () => {},
+      (f) => dropped.push(f),
+    );
+    second.offer(10);
+    second.offer(11);
+    second.stop();
+    second.offer(12);
+    held.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(dropped).toEqual([2, 11, 12]);
+  });
 });

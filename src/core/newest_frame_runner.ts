@@ -2,7 +2,8 @@
  * Runs slow asynchronous work on a stream of frames, at most one at a time, and always on
  * the newest frame: a frame that comes while the work runs replaces any frame still
  * waiting, so nothing queues up behind a slow model and the answer is never older than
- * one run.
+ * one run. Frames that hold resources (a camera image) are handed to `onDrop` when they
+ * are passed over or come after the stop, so they can be released.
  */
 export class NewestFrameRunner<T> {
   private _busy = false;
@@ -12,6 +13,7 @@ export class NewestFrameRunner<T> {
   constructor(
     private readonly _work: (frame: T) => Promise<void>,
     private readonly _onError: (error: unknown) => void,
+    private readonly _onDrop: (frame: T) => void = () => {},
   ) {}
 
   get busy(): boolean {
@@ -19,8 +21,12 @@ export class NewestFrameRunner<T> {
   }
 
   offer(frame: T): void {
-    if (this._stopped) return;
+    if (this._stopped) {
+      this._onDrop(frame);
+      return;
+    }
     if (this._busy) {
+      if (this._waiting) this._onDrop(this._waiting.frame);
       this._waiting = { frame };
       return;
     }
@@ -29,6 +35,7 @@ export class NewestFrameRunner<T> {
 
   stop(): void {
     this._stopped = true;
+    if (this._waiting) this._onDrop(this._waiting.frame);
     this._waiting = null;
   }
 

@@ -8,10 +8,12 @@ import {
   type CameraPreview,
   type PoseCamera,
 } from '../core/pose_camera';
+import { fromSquare, squareCrop, type SquareCrop } from './pose_input';
+import type { PoseImage } from './pose_model';
 import type { PoseWorkerReply, PoseWorkerRequest } from './pose_worker';
 
 /** Where the build puts the model and the WebAssembly files (see the build's pose-model step). */
-const MODEL_BASE = `${import.meta.env.BASE_URL}pose-model/`;
+const MODEL_BASE = `${import.meta.env.BASE_URL}${__POSE_MODEL_DIR__}`;
 
 /** getUserMedia's refusals as the reasons the user can act on. */
 export function cameraFailureOf(error: unknown): CameraFailure {
@@ -34,11 +36,49 @@ export function cameraFailureOf(error: unknown): CameraFailure {
   }
 }
 
+/** Chromium's reader of a camera track's frames, as they leave the camera (not in the DOM's types). */
+type TrackProcessorClass = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => { readonly readable: ReadableStream<VideoFrame> };
+
+function trackProcessor(): TrackProcessorClass | undefined {
+  return (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass }).MediaStreamTrackProcessor;
+}
+
+/**
+ * A camera image offered for inference: a frame straight from the camera's track, or, where
+ * the browser has no track reader, the moment a new image showed in the video (grabbed when
+ * its turn comes).
+ */
+interface Offered {
+  readonly frame: VideoFrame | null;
+  /** Epoch milliseconds at which the image was taken, or, for a track frame, reached the page. */
+  readonly capturedAt: number;
+}
+
+/**
+ * The video's current image for the worker, where there is no track reader: a bitmap cut
+ * and scaled to the model's input in the grab, so only that small image is copied.
+ */
+async function grabVideo(video: HTMLVideoElement, crop: SquareCrop, inputSize: number): Promise<{ image: PoseImage; crop: SquareCrop }> {
+  const image = await createImageBitmap(video, crop.x, crop.y, crop.side, crop.side, { resizeWidth: inputSize, resizeHeight: inputSize, resizeQuality: 'low' });
+  return { image, crop: { x: 0, y: 0, side: inputSize } };
+}
+
 /**
  * A page may define this before the app starts (the benchmarks do) to learn each
  * inference's timing; the app itself never sets it.
  */
-type CameraProbe = (t: { capturedAt: number; startedAt: number; endedAt: number; keypoints: number }) => void;
+type CameraProbe = (t: {
+  capturedAt: number;
+  startedAt: number;
+  /** The image cut and scaled, ready to go to the worker. */
+  grabbedAt: number;
+  /** A track frame's own timestamp (microseconds, the browser's monotonic clock), else null. */
+  frameTimestamp: number | null;
+  endedAt: number;
+  /** The worker's own time for the inference. */
+  workerMs: number;
+  keypoints: number;
+}) => void;
 
 function probe(): CameraProbe | undefined {
   return (globalThis as { __tavrinCameraProbe?: CameraProbe }).__tavrinCameraProbe;
@@ -52,18 +92,23 @@ type FrameCallbackVideo = HTMLVideoElement & {
 /**
  * The browser's camera with the on-device model: the model runs in a worker started on the
  * first `load` (its chunk is fetched only then), the camera is opened by `start`, and each
- * new camera image goes to the worker as a bitmap, one inference at a time on the newest
- * image, so the page stays free while the model works.
+ * new camera frame is handed to the worker (transferred, not copied), one inference at a
+ * time on the newest frame, so the page stays free while the model works. Frames are read
+ * from the camera's track as they come, not from the video when it next paints, which
+ * spares the wait for the display and a trip through the GPU.
  */
 export class BrowserPoseCamera implements PoseCamera {
   private _worker: Worker | null = null;
   private _backend = '';
+  private _inputSize = 0;
   private _loading: Promise<void> | null = null;
   private _nextId = 0;
   private readonly _waiting = new Map<number, (r: Extract<PoseWorkerReply, { type: 'result' }>) => void>();
   private _stream: MediaStream | null = null;
   private _video: FrameCallbackVideo | null = null;
-  private _runner: NewestFrameRunner<number> | null = null;
+  private _runner: NewestFrameRunner<Offered> | null = null;
+  private _reader: ReadableStreamDefaultReader<VideoFrame> | null = null;
+  private _readTrack: MediaStreamTrack | null = null;
   private _frameHandle: number | null = null;
   private _session = 0;
 
@@ -98,7 +143,8 @@ export class BrowserPoseCamera implements PoseCamera {
           else if (m.type === 'failed') fail(m.message);
           else if (m.type === 'ready') {
             this._backend = m.backend;
-            debugLog(`[Camera] backend ${m.backend} (renderer: ${m.renderer ?? 'none'})`);
+            this._inputSize = m.inputSize;
+            debugLog(`[Camera] backend ${m.backend}${m.wasmFeatures ? ` (${m.wasmFeatures})` : ''} (renderer: ${m.renderer ?? 'none'})`);
             worker.onerror = (err) => debugLog('[Camera] pose worker error: ' + err.message);
             resolve();
           } else if (m.type === 'result') {
@@ -115,18 +161,25 @@ export class BrowserPoseCamera implements PoseCamera {
     return this._loading;
   }
 
-  /** One inference in the worker; the bitmap is handed over, not copied. */
-  private _detect(image: ImageBitmap): Promise<Extract<PoseWorkerReply, { type: 'result' }>> {
+  /** One inference in the worker; the image is handed over, not copied. */
+  private _detect(image: PoseImage, crop: SquareCrop): Promise<Extract<PoseWorkerReply, { type: 'result' }>> {
     const worker = this._worker;
     if (!worker) {
       image.close();
       return Promise.reject(new Error('the pose model is not loaded'));
     }
     const id = ++this._nextId;
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       this._waiting.set(id, resolve);
-      const request: PoseWorkerRequest = { type: 'detect', id, image };
-      worker.postMessage(request, [image]);
+      const request: PoseWorkerRequest = { type: 'detect', id, image, crop };
+      try {
+        worker.postMessage(request, [image]);
+      } catch (error) {
+        // A frame that cannot be handed over (closed meanwhile) must not hold up the next one.
+        this._waiting.delete(id);
+        image.close();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
@@ -170,28 +223,43 @@ export class BrowserPoseCamera implements PoseCamera {
       });
     }
 
-    this._runner = new NewestFrameRunner<number>(
-      async (capturedAt) => {
-        if (session !== this._session || video.videoWidth === 0) return;
+    this._runner = new NewestFrameRunner<Offered>(
+      async (offered) => {
+        const frame = offered.frame;
+        if (session !== this._session || (!frame && video.videoWidth === 0)) {
+          frame?.close();
+          return;
+        }
         const began = performance.now();
-        const image = await createImageBitmap(video);
-        const result = await this._detect(image);
+        const width = frame ? frame.displayWidth : video.videoWidth;
+        const height = frame ? frame.displayHeight : video.videoHeight;
+        const crop = squareCrop(width, height);
+        const sent = frame ? { image: frame, crop } : await grabVideo(video, crop, this._inputSize);
+        const grabbed = performance.now();
+        const result = await this._detect(sent.image, sent.crop);
         if (result.error) throw new Error(result.error);
-        const keypoints = result.keypoints;
         if (session !== this._session) return;
+        const keypoints = fromSquare(result.keypoints, crop);
         const ended = performance.now();
-        onDetection({
-          keypoints,
-          width: video.videoWidth,
-          height: video.videoHeight,
-          capturedAt,
-          inferenceMs: ended - began,
+        onDetection({ keypoints, width, height, capturedAt: offered.capturedAt, inferenceMs: ended - began });
+        const t = performance.timeOrigin;
+        probe()?.({
+          capturedAt: offered.capturedAt,
+          startedAt: t + began,
+          grabbedAt: t + grabbed,
+          frameTimestamp: frame ? frame.timestamp : null,
+          endedAt: t + ended,
+          workerMs: result.ms,
+          keypoints: keypoints.length,
         });
-        probe()?.({ capturedAt, startedAt: performance.timeOrigin + began, endedAt: performance.timeOrigin + ended, keypoints: keypoints.length });
       },
       (error) => debugLog('[Camera] inference failed: ' + String(error)),
+      (offered) => offered.frame?.close(),
     );
-    this._watchFrames(session);
+    const Processor = trackProcessor();
+    const track = stream.getVideoTracks()[0];
+    if (Processor && track) this._readFrames(session, Processor, track);
+    else this._watchFrames(session);
   }
 
   stop(): void {
@@ -203,10 +271,53 @@ export class BrowserPoseCamera implements PoseCamera {
       else cancelAnimationFrame(this._frameHandle);
     }
     this._frameHandle = null;
+    void this._reader?.cancel().catch(() => {});
+    this._reader = null;
+    this._readTrack?.stop();
+    this._readTrack = null;
     if (this._stream) for (const t of this._stream.getTracks()) t.stop();
     this._stream = null;
     if (this._video) this._video.srcObject = null;
     this._video = null;
+  }
+
+  /**
+   * Offers every frame of the camera's track to the runner as it comes. The reader has its own
+   * copy of the track, so the preview never waits on it.
+   */
+  private _readFrames(session: number, Processor: TrackProcessorClass, track: MediaStreamTrack): void {
+    const own = track.clone();
+    let reader: ReadableStreamDefaultReader<VideoFrame>;
+    try {
+      // A short buffer: a frame not read in time is dropped by the browser, not queued.
+      reader = new Processor({ track: own, maxBufferSize: 2 }).readable.getReader();
+    } catch (error) {
+      own.stop();
+      debugLog('[Camera] no track reader, reading the video instead: ' + String(error));
+      this._watchFrames(session);
+      return;
+    }
+    this._readTrack = own;
+    this._reader = reader;
+    const origin = performance.timeOrigin;
+    const pump = async () => {
+      try {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          if (session !== this._session || !this._runner) {
+            value.close();
+            return;
+          }
+          this._runner.offer({ frame: value, capturedAt: origin + performance.now() });
+        }
+      } catch (error) {
+        if (session !== this._session) return;
+        debugLog('[Camera] frame reader failed, reading the video instead: ' + String(error));
+        this._watchFrames(session);
+      }
+    };
+    void pump();
   }
 
   /** Offers every new camera image, with the time it was taken, to the runner. */
@@ -217,7 +328,7 @@ export class BrowserPoseCamera implements PoseCamera {
     if (video.requestVideoFrameCallback) {
       const onFrame = (now: number, meta: { captureTime?: number; presentationTime?: number }) => {
         if (session !== this._session) return;
-        this._runner?.offer(origin + (meta.captureTime ?? meta.presentationTime ?? now));
+        this._runner?.offer({ frame: null, capturedAt: origin + (meta.captureTime ?? meta.presentationTime ?? now) });
         this._frameHandle = video.requestVideoFrameCallback!(onFrame);
       };
       this._frameHandle = video.requestVideoFrameCallback(onFrame);
@@ -227,7 +338,7 @@ export class BrowserPoseCamera implements PoseCamera {
         if (session !== this._session) return;
         if (video.currentTime !== lastTime) {
           lastTime = video.currentTime;
-          this._runner?.offer(origin + performance.now());
+          this._runner?.offer({ frame: null, capturedAt: origin + performance.now() });
         }
         this._frameHandle = requestAnimationFrame(onTick);
       };

@@ -1,32 +1,12 @@
 // The pose library with its tfjs build, run inside the camera source's worker
 // (pose_worker.ts), so neither the first screen nor the main thread carries it.
 import { Human, type Config } from '@vladmandic/human';
-import type { CameraKeypoint } from '../core/pose_camera';
+import { keypointsOfOutput, type SquareCrop, type SquareKeypoint } from './pose_input';
+import { PLANE_FORMATS, squareRgb, type PlaneFormat } from './pose_pixels';
 
 const MODEL_FILE = 'movenet-lightning.json';
 /** Models handed to the library from memory, under this made-up scheme, once we fetched them. */
 const MEMORY_SCHEME = 'tavrin-memory://';
-
-/** Library part names → the standard keypoint names. */
-const PART_NAMES: Record<string, string> = {
-  nose: 'nose',
-  leftEye: 'left_eye',
-  rightEye: 'right_eye',
-  leftEar: 'left_ear',
-  rightEar: 'right_ear',
-  leftShoulder: 'left_shoulder',
-  rightShoulder: 'right_shoulder',
-  leftElbow: 'left_elbow',
-  rightElbow: 'right_elbow',
-  leftWrist: 'left_wrist',
-  rightWrist: 'right_wrist',
-  leftHip: 'left_hip',
-  rightHip: 'right_hip',
-  leftKnee: 'left_knee',
-  rightKnee: 'right_knee',
-  leftAnkle: 'left_ankle',
-  rightAnkle: 'right_ankle',
-};
 
 export type PoseBackend = 'webgl' | 'wasm';
 
@@ -91,16 +71,99 @@ async function readWithProgress(response: Response, onBytes: (n: number) => void
   return out.buffer;
 }
 
+/** The few tfjs calls the direct path makes; the library types its tfjs build loosely. */
+interface Tensor {
+  readonly shape: number[];
+  data(): Promise<Float32Array | Int32Array>;
+  dispose(): void;
+}
+interface Tf {
+  tensor(values: Int32Array, shape: number[], dtype: 'int32'): Tensor;
+  zeros(shape: number[], dtype: 'int32'): Tensor;
+  getBackend(): string;
+  env(): { getAsync(flag: string): Promise<unknown> };
+  io: {
+    registerLoadRouter(router: (url: string | string[]) => unknown): void;
+    fromMemory(artifacts: unknown): unknown;
+  };
+}
+interface GraphModel {
+  readonly inputs: { shape?: number[] }[];
+  execute(input: Tensor): Tensor | Tensor[];
+}
+
+/** A camera image as the worker gets it: a frame of the video or a bitmap grabbed from it. */
+export type PoseImage = VideoFrame | ImageBitmap;
+
+let frameBuffer = new Uint8Array(0);
+
+/**
+ * The model's input read straight from a video frame's planes, or null when the frame's
+ * layout is not one read here (or its planes cannot be copied), for the canvas to do.
+ */
+async function framePixels(image: PoseImage, crop: SquareCrop, inputSize: number): Promise<Int32Array | null> {
+  if (typeof VideoFrame !== 'function' || !(image instanceof VideoFrame) || !image.format || !PLANE_FORMATS.has(image.format)) return null;
+  const visible = image.visibleRect;
+  if (!visible || image.displayWidth === 0 || image.displayHeight === 0) return null;
+  // A frame that is to be turned or flipped when shown has its planes the other way round;
+  // the canvas draws it as shown.
+  const orientation = image as { rotation?: number; flip?: boolean };
+  if (orientation.rotation || orientation.flip) return null;
+  const size = image.allocationSize();
+  // One buffer for every frame: the copy would otherwise make half a megabyte of garbage each time.
+  if (frameBuffer.length < size) frameBuffer = new Uint8Array(size);
+  let layout: PlaneLayout[];
+  try {
+    layout = await image.copyTo(frameBuffer);
+  } catch {
+    return null;
+  }
+  // The crop is in display pixels; the planes hold the visible rectangle's.
+  const sx = visible.width / image.displayWidth;
+  const sy = visible.height / image.displayHeight;
+  const out = new Int32Array(inputSize * inputSize * 3);
+  const matrix = image.colorSpace.matrix;
+  squareRgb(
+    {
+      format: image.format as PlaneFormat,
+      width: visible.width,
+      height: visible.height,
+      data: frameBuffer,
+      layout,
+      bt709: matrix === 'bt709',
+      fullRange: image.colorSpace.fullRange === true || matrix === 'rgb',
+    },
+    { x: crop.x * sx, y: crop.y * sy, side: crop.side * Math.max(sx, sy) },
+    inputSize,
+    out,
+  );
+  return out;
+}
+
 export interface LoadedPoseModel {
   readonly backend: PoseBackend;
   readonly renderer: string | null;
-  detect(input: ImageBitmap): Promise<CameraKeypoint[]>;
+  /** How the WebAssembly backend runs ("simd, 1 thread"), or "" on WebGL. */
+  readonly wasmFeatures: string;
+  /** The side of the square image the model takes, in pixels. */
+  readonly inputSize: number;
+  /**
+   * One inference on the crop's square of the image, which is closed once read; keypoints
+   * come back in 0..1 of the square.
+   */
+  detect(image: PoseImage, crop: SquareCrop): Promise<SquareKeypoint[]>;
 }
 
 /**
  * Fetches the model from the app's own origin with progress, then starts the library on
- * it: body only, one person, no smoothing filter (the app's pipeline smooths), the
- * WebAssembly binaries from our own copy.
+ * it (body only, one person, the WebAssembly binaries from our own copy) and runs one
+ * inference on a blank image, so the backend's first-run set-up is not paid by the first
+ * camera image.
+ *
+ * Inferences skip the library's detection pipeline: it copies every camera image at full
+ * size into a canvas, reads it back, compares it with the previous one, then pads and
+ * scales it on the backend. Here the frame's planes are read once and scaled straight to the
+ * model's small square input, which goes to the model graph as it is.
  */
 export async function loadPoseModel(baseUrl: string, onProgress: (fraction: number) => void): Promise<LoadedPoseModel> {
   const modelUrl = new URL(MODEL_FILE, baseUrl).href;
@@ -140,6 +203,7 @@ export async function loadPoseModel(baseUrl: string, onProgress: (fraction: numb
     body: { enabled: true, modelPath: MODEL_FILE, maxDetected: 1, minConfidence: 0.1 },
   } as Partial<Config>;
   const human = new Human(config);
+  const tf = human.tf as Tf;
   const artifacts = {
     modelTopology: json.modelTopology,
     weightSpecs: json.weightsManifest.flatMap((g) => g.weights),
@@ -150,30 +214,70 @@ export async function loadPoseModel(baseUrl: string, onProgress: (fraction: numb
     signature: json.signature,
     userDefinedMetadata: json.userDefinedMetadata,
   };
-  const io = human.tf.io as unknown as {
-    registerLoadRouter(router: (url: string | string[]) => unknown): void;
-    fromMemory(artifacts: unknown): unknown;
-  };
-  io.registerLoadRouter((url) => (typeof url === 'string' && url.startsWith(MEMORY_SCHEME) ? io.fromMemory(artifacts) : null));
+  tf.io.registerLoadRouter((url) => (typeof url === 'string' && url.startsWith(MEMORY_SCHEME) ? tf.io.fromMemory(artifacts) : null));
   await human.load();
   onProgress(0.95);
-  if (!human.models.loaded().includes('movenet')) throw new Error('the pose model did not load');
-  if (human.tf.getBackend() !== backend) throw new Error(`the ${backend} backend did not start`);
+  const graph = (human.models.models as Record<string, GraphModel | null>)['movenet'];
+  if (!graph) throw new Error('the pose model did not load');
+  if (tf.getBackend() !== backend) throw new Error(`the ${backend} backend did not start`);
+  const inputSize = graph.inputs[0]?.shape?.[1] ?? 0;
+  if (!(inputSize >= 64)) throw new Error(`the pose model has an unexpected input (${String(graph.inputs[0]?.shape)})`);
+
+  const run = async (input: Tensor): Promise<SquareKeypoint[]> => {
+    const output = graph.execute(input);
+    const result = Array.isArray(output) ? output[0] : output;
+    try {
+      return keypointsOfOutput(await result.data());
+    } finally {
+      if (Array.isArray(output)) for (const t of output) t.dispose();
+      else output.dispose();
+    }
+  };
+  const blank = tf.zeros([1, inputSize, inputSize, 3], 'int32');
+  try {
+    await run(blank);
+  } finally {
+    blank.dispose();
+  }
+  // For images that are no frames with readable planes: a canvas kept in memory, since its
+  // pixels are read back every time.
+  const context = new OffscreenCanvas(inputSize, inputSize).getContext('2d', { willReadFrequently: true, alpha: false });
+  if (!context) throw new Error('no 2D canvas in the pose worker');
+  context.fillStyle = '#000';
+  const canvasPixels = (image: PoseImage, crop: SquareCrop): Int32Array => {
+    // The shorter side's padding stays black, as the model was trained on.
+    context.fillRect(0, 0, inputSize, inputSize);
+    context.drawImage(image, crop.x, crop.y, crop.side, crop.side, 0, 0, inputSize, inputSize);
+    const rgba = context.getImageData(0, 0, inputSize, inputSize).data;
+    const out = new Int32Array(inputSize * inputSize * 3);
+    for (let i = 0, o = 0; i < rgba.length; i += 4, o += 3) {
+      out[o] = rgba[i];
+      out[o + 1] = rgba[i + 1];
+      out[o + 2] = rgba[i + 2];
+    }
+    return out;
+  };
   onProgress(1);
+  // Threads would need a cross-origin isolated page, which the app's hosts cannot give.
+  const simd = backend === 'wasm' && (await tf.env().getAsync('WASM_HAS_SIMD_SUPPORT')) === true;
+  const wasmFeatures = backend === 'wasm' ? `${simd ? 'simd' : 'no simd'}, ${crossOriginIsolated ? 'threads' : '1 thread'}` : '';
 
   return {
     backend,
     renderer,
-    async detect(input) {
-      const result = await human.detect(input);
-      const body = result.body[0];
-      if (!body) return [];
-      const out: CameraKeypoint[] = [];
-      for (const k of body.keypoints) {
-        const name = PART_NAMES[k.part];
-        if (name) out.push({ name, x: k.position[0], y: k.position[1], score: k.score });
+    wasmFeatures,
+    inputSize,
+    async detect(image, crop) {
+      const values = (await framePixels(image, crop, inputSize)) ?? canvasPixels(image, crop);
+      // Released before the model runs, not after: the camera has only a few frames to fill,
+      // and one held back for a whole inference can make it skip the next.
+      image.close();
+      const input = tf.tensor(values, [1, inputSize, inputSize, 3], 'int32');
+      try {
+        return await run(input);
+      } finally {
+        input.dispose();
       }
-      return out;
     },
   };
 }

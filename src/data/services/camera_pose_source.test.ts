@@ -121,7 +121,7 @@ function setup() {
   let now = 1_000;
   const camera = new FakeCamera();
   const log: string[] = [];
-  const link = new WebSocketService({ poseCamera: camera, clock: () => now, log: (l) => log.push(l), openSocket: () => { throw new Error('no socket for the camera'); } });
+  const link = new WebSocketService({ loadPoseCamera: async () => camera, clock: () => now, log: (l) => log.push(l), openSocket: () => { throw new Error('no socket for the camera'); } });
   const frames: PoseFrame[] = [];
   const analyses: PoseAnalysis[] = [];
   link.frameStream.listen((f) => frames.push(f));

@@ -4,6 +4,8 @@ import type { Clock } from '../../core/clock';
 import { resolveDeps, type Deps } from '../../core/deps';
 import type { LogFn } from '../../core/log';
 import {
+  lazyPoseCamera,
+  noPoseCamera,
   PoseCameraError,
   type CameraDetection,
   type CameraFacing,
@@ -128,7 +130,7 @@ export class CameraPoseSource extends ChangeNotifier {
   ) {
     super();
     const d = resolveDeps(deps);
-    this._camera = d.poseCamera;
+    this._camera = lazyPoseCamera(d.loadPoseCamera ?? (async () => noPoseCamera));
     this._clock = d.clock;
     this._log = d.log;
     this._analyzer = new LocalPoseAnalyzer(deps);

@@ -3,6 +3,7 @@ import type { ChangeNotifier } from '../../../core/change_notifier';
 import type { CameraDetection } from '../../../core/pose_camera';
 import type { CameraPoseSource } from '../../../data/services/camera_pose_source';
 import type { WebSocketService } from '../../../data/services/websocket_service';
+import './camera_view.css';
 
 /** Reads one value of a service and re-renders only when that value changes. */
 export function useServiceValue<S extends ChangeNotifier, T>(service: S, select: (s: S) => T): T {

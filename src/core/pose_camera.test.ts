@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PoseCameraError, type PoseCamera } from '../core/pose_camera';
-import { lazyPoseCamera } from './lazy_pose_camera';
+import { lazyPoseCamera, PoseCameraError, type PoseCamera } from './pose_camera';
 
 describe('lazyPoseCamera', () => {
   it('fetches the camera on first use only, and tries again after a failed fetch', async () => {
