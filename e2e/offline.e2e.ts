@@ -346,4 +346,28 @@ describe('a lazy part that cannot load', () => {
     await expect.poll(() => videoSeconds(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
     await context.close();
   });
+
+  it('a tab whose code cannot be fetched says so with 重试, and 重试 opens it once it can', async () => {
+    const context = await newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    // The Theory tab's own code is refused, as after an update that removed it.
+    let refuse = true;
+    await page.route(/\/assets\/theory_screen-[^/]*\.js$/, (route) => (refuse ? route.abort('failed') : route.continue()));
+    s.expectErrors(/ERR_FAILED/, /theory_screen/, /ScreenLoadError/);
+    await page.goto(host.url + '/practice');
+    await page.getByRole('button', { name: '开始练习' }).waitFor();
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '功理' }).click();
+    const failure = page.getByRole('alert');
+    await failure.getByText('页面加载失败').waitFor({ timeout: 15_000 });
+    expect(await page.locator('body').innerText()).not.toMatch(/Failed to fetch|dynamically imported|ScreenLoadError/i);
+    // The other tabs still work meanwhile.
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '练习' }).click();
+    await page.getByRole('button', { name: '开始练习' }).waitFor();
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '功理' }).click();
+    refuse = false;
+    await failure.getByRole('button', { name: '重试' }).click();
+    await page.locator('[data-branch="theory"] .tv-shiva-card').first().waitFor({ timeout: 15_000 });
+    expect(await failure.count()).toBe(0);
+    await context.close();
+  });
 });

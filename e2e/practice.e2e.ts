@@ -104,15 +104,27 @@ describe('a whole practice against the simulator', () => {
       .toBeGreaterThanOrEqual(3);
     await screenshot(page, 'practice-running');
 
-    const before = await frameCount(page);
-    await nav(page).getByRole('button', { name: '记录' }).click();
-    await page.waitForURL('**/history');
-    await shows(page.getByRole('heading', { name: '练习记录' }));
-    // Hidden under History, the practice goes on: its counter moves meanwhile.
-    await expect.poll(() => page.getByTestId('frame-count').evaluate((el) => Number.parseInt(el.textContent ?? '', 10))).toBeGreaterThan(before + 10);
-    await nav(page).getByRole('button', { name: '练习' }).click();
+    // Hidden under another tab, the practice goes on counting but draws nothing: its
+    // counter stands still while the settings' debug panel sees the frames go by, and a
+    // return shows the count reached meanwhile in its first frame.
+    await nav(page).getByRole('button', { name: '设置' }).click();
+    await page.waitForURL('**/settings');
+    const debugFrames = () => page.locator('[data-branch="settings"]').getByTestId('debug-frames').innerText().then(Number);
+    await expect.poll(debugFrames).toBeGreaterThan(0);
+    const hiddenCount = () => page.getByTestId('frame-count').evaluate((el) => Number.parseInt(el.textContent ?? '', 10));
+    const frozen = await hiddenCount();
+    const seen = await debugFrames();
+    await expect.poll(debugFrames).toBeGreaterThan(seen + 30);
+    expect(await hiddenCount()).toBe(frozen);
+    const shownOnReturn = await page.evaluate(async () => {
+      const tab = [...document.querySelectorAll<HTMLElement>('.tv-bottom-nav-item')].find((b) => b.textContent?.includes('练习'));
+      tab?.click();
+      while (document.querySelector('[data-branch="practice"]')?.hasAttribute('hidden')) await new Promise((r) => requestAnimationFrame(r));
+      return Number.parseInt(document.querySelector('[data-testid=frame-count]')?.textContent ?? '', 10);
+    });
     await page.waitForURL('**/practice');
-    await expect.poll(() => frameCount(page)).toBeGreaterThan(before + 10);
+    expect(shownOnReturn).toBeGreaterThan(frozen + 30);
+    await expect.poll(() => frameCount(page)).toBeGreaterThan(shownOnReturn);
 
     await page.getByRole('button', { name: '结束练习' }).click();
     const sheet = page.getByRole('dialog');

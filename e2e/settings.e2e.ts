@@ -134,6 +134,13 @@ describe('the BLE rows', () => {
     await screenshot(page, 'settings-ble-error-dialog');
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'detached' });
+    // The back button closes it too, and stays on the page.
+    await bleRow(page).getByRole('button', { name: '查看 BLE 错误' }).click();
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/settings');
+    await bleRow(page).getByText('当前设备不支持蓝牙低功耗 (BLE)').waitFor();
   });
 });
 
@@ -147,6 +154,18 @@ describe('theme, language and the calibration guide', () => {
     await sheet.getByRole('button', { name: '浅色' }).click();
     await sheet.waitFor({ state: 'detached' });
     expect(await theme()).toBe('light');
+    // The light theme's own colours reach the page, and the choice outlives a restart.
+    const looks = () =>
+      page.evaluate(() => ({
+        background: getComputedStyle(document.body).backgroundColor,
+        bar: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      }));
+    const light = { background: 'rgb(245, 245, 250)', bar: '#F5F5FA' };
+    expect(await looks()).toEqual(light);
+    await page.reload();
+    await page.getByRole('button', { name: /^深色\/浅色主题/ }).getByText('浅色', { exact: true }).waitFor();
+    expect(await theme()).toBe('light');
+    expect(await looks()).toEqual(light);
     await page.getByRole('button', { name: /^主题：浅色/ }).click();
     await page.getByRole('button', { name: /^主题：跟随系统/ }).click();
     await page.getByRole('button', { name: /^主题：深色/ }).waitFor();

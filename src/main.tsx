@@ -1,15 +1,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppRegistry, TavrinApp } from './app';
+import { preloadAllScreens, preloadScreensFor } from './app/routes';
 import { Config } from './core/config';
 import { installPlatformDefaults } from './core/deps';
+import { firstScreenShown, holdUntilFirstScreen, whenFirstScreenShown } from './core/first_screen';
 import { debugLog } from './core/log';
+import { afterFirstScreen } from './platform/after_first_screen';
 import { SettingsService } from './data/services/settings_service';
 import { openPlatformStore } from './platform/kv_store';
 import { startAppWorker } from './platform/app_worker';
 import { lazyBleCentral } from './platform/lazy_ble_central';
 import { openBrowserSocket } from './platform/websocket_factory';
 import './styles.css';
+
+const FIRST_SCREEN_SETTLE_MS = 1000;
 
 function initBindings(): void {
   try {
@@ -37,6 +42,11 @@ function initBindings(): void {
 }
 
 async function main(): Promise<void> {
+  // The first screen's code is fetched while the settings are read; the other screens' once
+  // it has settled on screen, so they never compete with it for the network or the main thread.
+  holdUntilFirstScreen();
+  const firstCode = preloadScreensFor(location.pathname);
+  void whenFirstScreenShown().then(() => afterFirstScreen(preloadAllScreens));
   initBindings();
   await Config.load();
   const settings = new SettingsService();
@@ -50,6 +60,9 @@ async function main(): Promise<void> {
       <TavrinApp registry={registry} />
     </StrictMode>,
   );
+  // Its code is in, React has drawn it, and it has had a moment for the data it reads next.
+  await firstCode;
+  requestAnimationFrame(() => setTimeout(firstScreenShown, FIRST_SCREEN_SETTLE_MS));
 }
 
 void main();

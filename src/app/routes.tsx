@@ -1,7 +1,8 @@
-import { createBrowserRouter, Navigate, Outlet, type RouteObject } from 'react-router';
-import { paths } from '../core/router';
+import { createBrowserRouter, matchRoutes, Navigate, Outlet, type RouteObject } from 'react-router';
+import { paths, type RouteHandle } from '../core/router';
+import { preloadDetailPages } from './detail_routes';
 import { TabShell } from './tab_shell';
-import { tabs } from './tabs';
+import { tabIndexOf, tabs } from './tabs';
 
 export const appRoutes: RouteObject[] = [
   { path: '/', element: <Navigate to={paths.practice} replace /> },
@@ -20,4 +21,20 @@ let router: ReturnType<typeof createBrowserRouter> | null = null;
 export function appRouter() {
   router ??= createBrowserRouter(appRoutes);
   return router;
+}
+
+/**
+ * Starts fetching the code of what `pathname` shows (its tab, or the page above it), so it
+ * arrives beside the app's own code instead of after it.
+ */
+export function preloadScreensFor(pathname: string): Promise<void> {
+  const detail = matchRoutes(appRoutes, pathname)?.find((m) => (m.route.handle as RouteHandle | undefined)?.detail);
+  const preload = detail ? (detail.route.handle as RouteHandle).preload : tabs[Math.max(0, tabIndexOf(pathname))].preload;
+  return preload?.() ?? Promise.resolve();
+}
+
+/** Fetches every other screen's code, so that no tab switch or page waits for the network. */
+export function preloadAllScreens(): void {
+  for (const t of tabs) void t.preload();
+  preloadDetailPages();
 }

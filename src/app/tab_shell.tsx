@@ -1,10 +1,19 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useMatches, useNavigate, useOutlet } from 'react-router';
 import { isDetailMatch } from '../core/router';
 import { MainTabScaffold, type NavigationShell } from '../presentation/widgets/main_tab_scaffold';
+import { TabShownContext } from '../presentation/widgets/tab_shown';
 import { tabIndexOf, tabs } from './tabs';
 
 const barItems = tabs.map((t) => ({ label: t.label, icon: t.icon }));
+
+/**
+ * One kept-alive tab's page. Memoised on what it is given, so a navigation re-renders only
+ * the tabs whose visibility changed, and within those only the views that read it.
+ */
+const TabPage = memo(function TabPage({ page, shown }: { page: () => ReactNode; shown: boolean }) {
+  return <TabShownContext value={shown}>{page()}</TabShownContext>;
+});
 
 /**
  * The kept-alive tab shell: every tab shown once stays mounted (hidden while another is
@@ -23,11 +32,13 @@ export function TabShell() {
   const [visited, setVisited] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === current && !detailOpen));
   if (!visited[current] && !detailOpen) setVisited(visited.map((v, i) => v || i === current));
   const scrollers = useRef<(HTMLDivElement | null)[]>([]);
+  const latestRequest = useRef(0);
 
   const goBranch = useCallback(
     (index: number) => {
       const target = tabs[index];
       if (index === current) {
+        latestRequest.current++;
         // Back to the tab's own start: its page and the lists inside it, scrolled to the top.
         const branch = scrollers.current[index];
         branch?.scrollTo({ top: 0 });
@@ -35,7 +46,13 @@ export function TabShell() {
         if (location.pathname !== target.path) void navigate(target.path);
         return;
       }
-      void navigate(target.path);
+      // A tab whose code has not come yet is switched to once it has (a few milliseconds from
+      // the precache), so the switch shows the tab itself, never a loading frame first.
+      // The last tap wins: an earlier one still waiting for its code no longer moves.
+      const request = ++latestRequest.current;
+      void target.preload().then(() => {
+        if (request === latestRequest.current) void navigate(target.path);
+      });
     },
     [current, location.pathname, navigate],
   );
@@ -57,7 +74,7 @@ export function TabShell() {
           hidden={i !== current}
           inert={detailOpen || i !== current}
         >
-          {t.page()}
+          <TabPage page={t.page} shown={!detailOpen && i === current} />
         </div>
       ) : null,
     ),

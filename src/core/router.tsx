@@ -21,6 +21,8 @@ export type DetailRouteName = 'theoryShiva' | 'theoryPose' | 'historySession' | 
 export interface RouteHandle {
   /** The page opens above the whole tab shell, covering the bottom bar. */
   detail?: boolean;
+  /** Fetches the page's code ahead of its first showing. */
+  preload?: () => Promise<void>;
 }
 
 /** The `handle` of every page that opens above the tab shell. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { useRegistry, useService } from '../../core/registry';
 import { BleService } from '../../data/services/ble_service';
 import { PoseAnalyzerService } from '../../data/services/pose_analyzer_service';
@@ -17,6 +17,7 @@ import { ScoreRow } from '../widgets/practice/score_row';
 import { SaveNotice } from '../widgets/practice/save_notice';
 import { SummarySheet } from '../widgets/practice/summary_sheet';
 import { usePractice } from '../widgets/practice/use_practice';
+import { useTabShown } from '../widgets/tab_shown';
 import '../widgets/practice/practice.css';
 
 /** Builds the practice state once; the analyzer and the session store are looked up on first use. */
@@ -45,6 +46,9 @@ function usePracticeState(): _PracticeScreenState {
     state.open();
     return () => state.close();
   }, [state]);
+  // Before paint, so a return to the tab shows the latest frame in its first frame.
+  const shown = useTabShown();
+  useLayoutEffect(() => state.setViewShown(shown), [state, shown]);
   return state;
 }
 

@@ -323,6 +323,35 @@ describe('frames and analyses', () => {
     expect(seen).toEqual([5, 6]);
   });
 
+  it('out of view keeps counting and scoring but tells nobody, and back in view tells at once', async () => {
+    const t = setup();
+    await t.state._startPractice();
+    t.flushView();
+    const seen: number[] = [];
+    t.state.subscribe(() => seen.push(t.state.frameCount));
+    t.state.setViewShown(false);
+    for (let i = 1; i <= 4; i++) await t.sendFrame(frame(i));
+    await t.sendAnalysis(analysis(70));
+    t.flushView();
+    expect(seen).toEqual([]);
+    expect(t.state.frameCount).toBe(4);
+    expect(t.state.scores).toEqual([70]);
+    // Shown again: one notification straight away, not at the next paint.
+    t.state.setViewShown(true);
+    expect(seen).toEqual([4]);
+    t.flushView();
+    expect(seen).toEqual([4]);
+    await t.sendFrame(frame(5));
+    t.flushView();
+    expect(seen).toEqual([4, 5]);
+    // Hidden and shown again with nothing new in between: nothing to tell.
+    t.state.setViewShown(false);
+    t.state.setViewShown(true);
+    expect(seen).toEqual([4, 5]);
+    t.state._stopPractice();
+    expect(t.state.summary?.frameCount).toBe(5);
+  });
+
   it('stops hearing the streams once closed', async () => {
     const t = setup();
     t.state.close();

@@ -112,6 +112,9 @@ export class _PracticeScreenState {
 
   private readonly _listeners = new Emitter();
   private _updateScheduled = false;
+  /** The screen is on view; while it is not, changes are kept and told when it is again. */
+  private _viewShown = true;
+  private _viewStale = false;
   private readonly _clock: Clock;
   private readonly _log: LogFn;
   private readonly _wait: (ms: number) => Promise<void>;
@@ -372,8 +375,27 @@ export class _PracticeScreenState {
     this._update();
   }
 
+  /**
+   * The screen goes out of view (another tab, a page over it) or back into it. Out of view,
+   * frames and analyses are still counted, scored and kept for the session, but the views
+   * hear nothing, so nothing redraws per frame behind another tab; back in view they hear of
+   * it at once, with the latest state.
+   */
+  setViewShown(shown: boolean): void {
+    if (shown === this._viewShown) return;
+    this._viewShown = shown;
+    if (shown && this._viewStale) {
+      this._viewStale = false;
+      this._listeners.emit();
+    }
+  }
+
   /** Coalesces all changes until the next paint into one notification. */
   private _update(): void {
+    if (!this._viewShown) {
+      this._viewStale = true;
+      return;
+    }
     if (this._updateScheduled) return;
     this._updateScheduled = true;
     this._schedule(() => {

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useService } from '../../core/registry';
 import { paths } from '../../core/router';
@@ -7,6 +6,7 @@ import { PoseProcessingPipeline } from '../../data/services/pose_processing_pipe
 import { SettingsService } from '../../data/services/settings_service';
 import { WebSocketService } from '../../data/services/websocket_service';
 import { AppBar } from '../widgets/app_bar';
+import { useHistoryOverlay } from '../widgets/history_overlay';
 import { LiveRegion } from '../widgets/live_value';
 import { LanguageRow, ThemeRow } from '../widgets/settings/app_rows';
 import { AssistantAddressDialog, AssistantAddressRow } from '../widgets/settings/assistant_address';
@@ -26,8 +26,9 @@ export function SettingsScreen() {
   const pipeline = useService(PoseProcessingPipeline);
   const settings = useService(SettingsService);
   const navigate = useNavigate();
-  const [addressOpen, setAddressOpen] = useState(false);
-  const [assistantOpen, setAssistantOpen] = useState(false);
+  // Each dialog on a history entry of its own, so back closes it before it leaves the page.
+  const addressDialog = useHistoryOverlay('addressDialog');
+  const assistantDialog = useHistoryOverlay('assistantDialog');
   const snack = useSnackBar();
 
   return (
@@ -46,13 +47,13 @@ export function SettingsScreen() {
 
         <_Section caption="后端服务" />
         <div className="st-group">
-          <WebSocketRow ws={ws} onEdit={() => setAddressOpen(true)} />
+          <WebSocketRow ws={ws} onEdit={addressDialog.show} />
           <DataSourceRow ws={ws} settings={settings} />
           <LiveRegion className="st-link-region" label="实时延迟监控">
             <LinkCard ws={ws} />
           </LiveRegion>
           <BackendAddressRow />
-          <AssistantAddressRow settings={settings} onEdit={() => setAssistantOpen(true)} />
+          <AssistantAddressRow settings={settings} onEdit={assistantDialog.show} />
         </div>
 
         <_Section caption="传感器参数" />
@@ -83,14 +84,14 @@ export function SettingsScreen() {
       <AddressDialog
         ws={ws}
         settings={settings}
-        open={addressOpen}
-        onClose={() => setAddressOpen(false)}
+        open={addressDialog.open}
+        onClose={addressDialog.close}
         onSaved={(url) => snack.show('已保存: ' + url, ADDRESS_SAVED_MS)}
       />
       <AssistantAddressDialog
         settings={settings}
-        open={assistantOpen}
-        onClose={() => setAssistantOpen(false)}
+        open={assistantDialog.open}
+        onClose={assistantDialog.close}
         onSaved={(url) => snack.show('已保存: ' + url, ADDRESS_SAVED_MS)}
       />
       {snack.view}

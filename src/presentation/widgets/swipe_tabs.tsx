@@ -1,6 +1,7 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { startTransition, useEffect, useEffectEvent, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { whenFirstScreenShown } from '../../core/first_screen';
 import './swipe_tabs.css';
 
 /**
@@ -41,13 +42,28 @@ export interface SwipeTabsProps {
 
 type IdleHandle = { cancel(): void };
 
-function whenIdle(run: () => void): IdleHandle {
+function idleCallback(run: () => void): IdleHandle {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(run, { timeout: 1500 });
     return { cancel: () => cancelIdleCallback(id) };
   }
   const id = setTimeout(run, 50);
   return { cancel: () => clearTimeout(id) };
+}
+
+/** Idle time once the app's first screen is on view: pages built ahead never hold it back. */
+function whenIdle(run: () => void): IdleHandle {
+  let cancelled = false;
+  let idle: IdleHandle | null = null;
+  void whenFirstScreenShown().then(() => {
+    if (!cancelled) idle = idleCallback(run);
+  });
+  return {
+    cancel: () => {
+      cancelled = true;
+      idle?.cancel();
+    },
+  };
 }
 
 /**

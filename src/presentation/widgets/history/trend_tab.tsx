@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { whenFirstScreenShown } from '../../../core/first_screen';
 import { useWatch } from '../../../core/registry';
 import type { PracticeSession } from '../../../data/models/practice_session';
 import { PracticeSessionService } from '../../../data/services/practice_session_service';
@@ -8,7 +9,7 @@ import { filterSessions, oneDecimal, summarise, TrendRange, trendRangeChips } fr
 type ChartComponent = ComponentType<{ sessions: readonly PracticeSession[] }>;
 
 // Chart.js is big: it comes in its own chunk, kept out of the start-up path and fetched once
-// the app has started and is idle (or when the History tab is opened first, whichever comes
+// the first screen is drawn and the app is idle (or when the History tab is opened first, whichever comes
 // sooner), so opening History does not wait for it. Not React.lazy: its Suspense boundary
 // would hold the loaded chart back for up to 300 ms more before showing it.
 let loadedChart: ChartComponent | null = null;
@@ -35,7 +36,7 @@ function prefetchChartWhenIdle(): void {
   if (document.readyState === 'complete') startUp();
   else window.addEventListener('load', startUp, { once: true });
 }
-prefetchChartWhenIdle();
+void whenFirstScreenShown().then(prefetchChartWhenIdle);
 
 /** The chart once its chunk is in; null until then. After a failed fetch, `retry` tries again. */
 function useTrendChart(): { Chart: ChartComponent | null; failed: boolean; retry: () => void } {

@@ -1,10 +1,8 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { useBackCloses } from '../overlay_back';
 
-/** A settings dialog for one address; back closes it first. */
+/** A settings dialog for one address; its opener gives it a history entry, so back closes it first. */
 export function AddressDialogFrame({ title, open, onClose, children }: { title: string; open: boolean; onClose: () => void; children: ReactNode }) {
-  useBackCloses(open, onClose);
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Dialog.Portal>

@@ -1,9 +1,9 @@
 import * as Switch from '@radix-ui/react-switch';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { useWatch } from '../../../core/registry';
 import { SettingsService, type ThemeMode } from '../../../data/services/settings_service';
-import { useBackCloses } from '../overlay_back';
+import { useHistoryOverlay } from '../history_overlay';
 import { AutoThemeIcon, CheckIcon, MoonIcon, PaletteIcon, SunIcon, TranslateIcon } from './icons';
 import { _SettingsTile } from './settings_parts';
 import { languageSubtitle, nextThemeMode, themeModeLabel, toggledLanguage } from './settings_values';
@@ -40,7 +40,6 @@ function _ThemeOption({ title, icon, selected, onTap }: { title: string; icon: R
 const pickerOrder: readonly ThemeMode[] = ['dark', 'light', 'system'];
 
 function ThemePicker({ open, mode, onPick, onClose }: { open: boolean; mode: ThemeMode; onPick: (mode: ThemeMode) => void; onClose: () => void }) {
-  useBackCloses(open, onClose);
   return (
     <Drawer.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Drawer.Portal>
@@ -61,7 +60,8 @@ function ThemePicker({ open, mode, onPick, onClose }: { open: boolean; mode: The
 
 export function ThemeRow() {
   const settings = useWatch(SettingsService);
-  const [open, setOpen] = useState(false);
+  // A history entry of its own: back closes the sheet before it leaves the page.
+  const picker = useHistoryOverlay('themePicker');
   const mode = settings.themeMode;
   const set = (m: ThemeMode) => void settings.setThemeMode(m);
   return (
@@ -70,16 +70,16 @@ export function ThemeRow() {
         icon={<PaletteIcon />}
         title="深色/浅色主题"
         subtitle={themeModeLabel[mode]}
-        onTap={() => setOpen(true)}
+        onTap={picker.show}
         trailing={<_ThemeModeSelector mode={mode} onChange={set} />}
       />
       <ThemePicker
-        open={open}
+        open={picker.open}
         mode={mode}
-        onClose={() => setOpen(false)}
+        onClose={picker.close}
         onPick={(m) => {
           set(m);
-          setOpen(false);
+          picker.close();
         }}
       />
     </>

@@ -1,11 +1,11 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import * as Switch from '@radix-ui/react-switch';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { systemClock } from '../../../core/clock';
 import { debugLog } from '../../../core/log';
 import { SCAN_DURATION_MS } from '../../../data/services/ble_service';
 import { useLiveValue } from '../live_value';
-import { useBackCloses } from '../overlay_back';
+import { useHistoryOverlay } from '../history_overlay';
 import { BluetoothIcon, ErrorIcon, InfoIcon, LinkOffIcon, WifiIcon } from './icons';
 import { StatusDot, _SettingsTile } from './settings_parts';
 import { bleDotTone, bleRowAction, bleSubtitle } from './settings_values';
@@ -54,7 +54,6 @@ function ScanProgress({ startedAt }: { startedAt: number }) {
 }
 
 export function BleErrorDialog({ message, open, onClose }: { message: string; open: boolean; onClose: () => void }) {
-  useBackCloses(open, onClose);
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Dialog.Portal>
@@ -79,9 +78,15 @@ export function BleRow({ ble }: { ble: SettingsBleLink }) {
   const deviceName = useLiveValue(ble, (b) => b.deviceName);
   const errorMessage = useLiveValue(ble, (b) => b.errorMessage);
   const scanStartedAt = useLiveValue(ble, (b) => b.scanStartedAt ?? null);
-  const [dialogOpen, setDialogOpen] = useState(false);
+  // A history entry of its own: back closes the dialog before it leaves the page.
+  const dialog = useHistoryOverlay('bleError');
   const action = bleRowAction(status);
   const showInfo = status === 'error' && errorMessage != null;
+  // The error is gone (a new attempt, demo mode): its dialog goes with it, entry and all.
+  const { open: dialogOpen, close: closeDialog } = dialog;
+  useEffect(() => {
+    if (dialogOpen && !showInfo) closeDialog();
+  }, [dialogOpen, showInfo, closeDialog]);
 
   const onTap = () => {
     if (action === 'connect') start(ble.scanAndConnect(), 'connect');
@@ -101,7 +106,7 @@ export function BleRow({ ble }: { ble: SettingsBleLink }) {
         trailing={
           <>
             {showInfo && (
-              <button type="button" className="st-small-icon-button st-danger" aria-label="查看 BLE 错误" title={errorMessage} onClick={() => setDialogOpen(true)}>
+              <button type="button" className="st-small-icon-button st-danger" aria-label="查看 BLE 错误" title={errorMessage} onClick={dialog.show}>
                 <InfoIcon size={20} />
               </button>
             )}
@@ -114,7 +119,7 @@ export function BleRow({ ble }: { ble: SettingsBleLink }) {
           </>
         }
       />
-      <BleErrorDialog message={errorMessage ?? ''} open={dialogOpen && showInfo} onClose={() => setDialogOpen(false)} />
+      <BleErrorDialog message={errorMessage ?? ''} open={dialogOpen && showInfo} onClose={closeDialog} />
     </>
   );
 }
