@@ -242,6 +242,9 @@ const _TrendChart = function TrendChart({ sessions }: { sessions: readonly Pract
     if (!chart || themeRef.current === theme) return;
     themeRef.current = theme;
     applyColors(chart, theme);
+    // An update waits for the chart's running animations to draw it, and a chart whose
+    // animation loop has stalled would keep the old theme's colours: end them and draw now.
+    chart.stop();
     chart.update('none');
   }, [theme]);
 
