@@ -1,4 +1,5 @@
 import type { PoseDifficulty } from '../models/pose_item';
+import { POSE_NAMES } from './pose_names';
 
 export interface YijinEntryText {
   id: string;
@@ -16,7 +17,7 @@ export interface YijinEntryText {
 export const YIJIN_ENTRY_TEXTS: readonly YijinEntryText[] = [
   {
     id: 'yj1_weituo_1',
-    name: '韦驮献杵第一式',
+    name: POSE_NAMES.yj1_weituo_1,
     romanizedName: 'Weituo Xianchu I',
     difficulty: '入门',
     recommendedSkill: 'shiva_breath_body_1',
@@ -35,7 +36,7 @@ export const YIJIN_ENTRY_TEXTS: readonly YijinEntryText[] = [
   },
   {
     id: 'yj2_weituo_2',
-    name: '韦驮献杵第二式',
+    name: POSE_NAMES.yj2_weituo_2,
     romanizedName: 'Weituo Xianchu II',
     difficulty: '入门',
     recommendedSkill: 'shiva_breath_body_5',
@@ -54,7 +55,7 @@ export const YIJIN_ENTRY_TEXTS: readonly YijinEntryText[] = [
   },
   {
     id: 'yj3_weituo_3',
-    name: '韦驮献杵第三式',
+    name: POSE_NAMES.yj3_weituo_3,
     romanizedName: 'Weituo Xianchu III',
     difficulty: '进阶',
     recommendedSkill: 'shiva_middle_way_112',
@@ -73,7 +74,7 @@ export const YIJIN_ENTRY_TEXTS: readonly YijinEntryText[] = [
   },
   {
     id: 'yj4_zhai_xing',
-    name: '摘星换斗',
+    name: POSE_NAMES.yj4_zhai_xing,
     romanizedName: 'Star Plucking Form',
     difficulty: '进阶',
     recommendedSkill: 'shiva_breath_body_15',
@@ -92,7 +93,7 @@ export const YIJIN_ENTRY_TEXTS: readonly YijinEntryText[] = [
   },
   {
     id: 'yj5_dao_zhai',
-    name: '倒拽九牛尾',
+    name: POSE_NAMES.yj5_dao_zhai,
     romanizedName: 'Ox-tail Pulling Form',
     difficulty: '进阶',
     recommendedSkill: 'shiva_breath_body_25',
@@ -111,7 +112,7 @@ export const YIJIN_ENTRY_TEXTS: readonly YijinEntryText[] = [
   },
   {
     id: 'yj6_chu_zhua',
-    name: '出爪亮翅',
+    name: POSE_NAMES.yj6_chu_zhua,
     romanizedName: 'Claw & Wing Form',
     difficulty: '入门',
     recommendedSkill: 'shiva_awareness_60',
@@ -130,7 +131,7 @@ export const YIJIN_ENTRY_TEXTS: readonly YijinEntryText[] = [
   },
   {
     id: 'yj7_jiu_gui',
-    name: '九鬼拔马刀',
+    name: POSE_NAMES.yj7_jiu_gui,
     romanizedName: 'Ghost Saber Form',
     difficulty: '进阶',
     recommendedSkill: 'shiva_breath_body_30',
@@ -149,7 +150,7 @@ export const YIJIN_ENTRY_TEXTS: readonly YijinEntryText[] = [
   },
   {
     id: 'yj8_san_pan',
-    name: '三盘落地',
+    name: POSE_NAMES.yj8_san_pan,
     romanizedName: 'Three Plates Form',
     difficulty: '进阶',
     recommendedSkill: 'shiva_middle_way_85',
@@ -168,7 +169,7 @@ export const YIJIN_ENTRY_TEXTS: readonly YijinEntryText[] = [
   },
   {
     id: 'yj9_qing_long',
-    name: '青龙探爪',
+    name: POSE_NAMES.yj9_qing_long,
     romanizedName: 'Blue Dragon Form',
     difficulty: '进阶',
     recommendedSkill: 'shiva_awareness_75',
@@ -187,7 +188,7 @@ export const YIJIN_ENTRY_TEXTS: readonly YijinEntryText[] = [
   },
   {
     id: 'yj10_wo_hu',
-    name: '卧虎扑食',
+    name: POSE_NAMES.yj10_wo_hu,
     romanizedName: 'Crouching Tiger Form',
     difficulty: '进阶',
     recommendedSkill: 'shiva_breath_body_40',
@@ -206,7 +207,7 @@ export const YIJIN_ENTRY_TEXTS: readonly YijinEntryText[] = [
   },
   {
     id: 'yj11_da_gong',
-    name: '打躬式',
+    name: POSE_NAMES.yj11_da_gong,
     romanizedName: 'Bowing Form',
     difficulty: '入门',
     recommendedSkill: 'shiva_awareness_90',
@@ -225,7 +226,7 @@ export const YIJIN_ENTRY_TEXTS: readonly YijinEntryText[] = [
   },
   {
     id: 'yj12_diao_wei',
-    name: '掉尾势',
+    name: POSE_NAMES.yj12_diao_wei,
     romanizedName: 'Tail Wagging Form',
     difficulty: '入门',
     recommendedSkill: 'shiva_middle_way_112',
@@ -244,7 +245,7 @@ export const YIJIN_ENTRY_TEXTS: readonly YijinEntryText[] = [
   },
   {
     id: 'yj14_shou_shi',
-    name: '收势',
+    name: POSE_NAMES.yj14_shou_shi,
     romanizedName: 'Closing Form',
     difficulty: '入门',
     recommendedSkill: 'shiva_middle_way_112',

@@ -1,10 +1,11 @@
 import type { PoseItemFields } from '../models/pose_item';
+import { POSE_NAMES } from './pose_names';
 
 /** The four yoga poses, in catalogue order. Their ids are the pose names the sensing link uses. */
 export const YOGA_POSE_FIELDS: readonly PoseItemFields[] = [
   {
     id: 'mountain',
-    name: '山式',
+    name: POSE_NAMES.mountain,
     romanizedName: 'Tadasana',
     devanagari: 'ताड़ासन',
     keyPoints: [
@@ -26,7 +27,7 @@ export const YOGA_POSE_FIELDS: readonly PoseItemFields[] = [
   },
   {
     id: 'warrior1',
-    name: '战士一',
+    name: POSE_NAMES.warrior1,
     romanizedName: 'Virabhadrasana I',
     devanagari: 'वीरभद्रासन I',
     keyPoints: [
@@ -49,7 +50,7 @@ export const YOGA_POSE_FIELDS: readonly PoseItemFields[] = [
   },
   {
     id: 'tree',
-    name: '树式',
+    name: POSE_NAMES.tree,
     romanizedName: 'Vrksasana',
     devanagari: 'वृक्षासन',
     keyPoints: [
@@ -72,7 +73,7 @@ export const YOGA_POSE_FIELDS: readonly PoseItemFields[] = [
   },
   {
     id: 'downdog',
-    name: '下犬式',
+    name: POSE_NAMES.downdog,
     romanizedName: 'Adho Mukha Svanasana',
     devanagari: 'अधो मुख श्वानासन',
     keyPoints: [

@@ -6,7 +6,7 @@ import type { PoseItem } from '../../data/models/pose_item';
 import { PoseRepository } from '../../data/services/pose_repository';
 import { AppBar } from '../widgets/app_bar';
 import { retryableLazy } from '../widgets/load_failure';
-import { techniqueFor } from '../widgets/names';
+import { techniqueFor } from '../widgets/technique_for';
 import { useHistoryOverlay } from '../widgets/history_overlay';
 import { AssetImage } from '../widgets/theory/asset_image';
 import { CollapsingHeaderPage } from '../widgets/theory/collapsing_header';

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { jointName, poseName, techniqueFor } from './names';
+import { POSE_NAMES } from '../../data/content/pose_names';
+import { YOGA_POSE_FIELDS } from '../../data/content/yoga_poses';
+import { YijinRepository } from '../../data/services/yijin_repository';
+import { jointName, poseName } from './names';
 
 describe('names shown for ids', () => {
   it.each([
@@ -7,9 +10,18 @@ describe('names shown for ids', () => {
     ['downdog', '下犬式'],
     ['yj1_weituo_1', '韦驮献杵第一式'],
     ['unknown_pose', 'unknown_pose'],
+    ['constructor', 'constructor'],
     ['', ''],
   ])('pose %s reads %s', (id, name) => {
     expect(poseName(id)).toBe(name);
+  });
+
+  // History reads names from the table alone; a catalogue entry whose name differed from it,
+  // or a table entry left behind by a removed pose, would show one pose under two names.
+  it('names every catalogue entry as the catalogue does, and nothing else', () => {
+    const catalogue = [...YOGA_POSE_FIELDS, ...YijinRepository.all];
+    for (const pose of catalogue) expect(poseName(pose.id), pose.id).toBe(pose.name);
+    expect(Object.keys(POSE_NAMES).sort()).toEqual(catalogue.map((p) => p.id).sort());
   });
 
   it.each([
@@ -24,17 +36,5 @@ describe('names shown for ids', () => {
     ['knee_left', 'knee left'],
   ])('joint %s reads %s', (joint, name) => {
     expect(jointName(joint)).toBe(name);
-  });
-
-  it.each([
-    ['shiva_breath_body_1', '1'],
-    ['1', '1'],
-    ['shiva_middle_way_112', '112'],
-    ['38', undefined],
-    ['999', undefined],
-    ['shiva_breath_body_', undefined],
-    ['1a', undefined],
-  ])('technique reference %s resolves to %s', (ref, id) => {
-    expect(techniqueFor(ref)?.id).toBe(id);
   });
 });

@@ -1,14 +1,16 @@
-import { YOGA_POSE_FIELDS } from '../../data/content/yoga_poses';
-import type { ShivaItem } from '../../data/models/shiva_item';
-import { ShivaItemsRepository } from '../../data/services/shiva_items_repository';
-import { YijinRepository } from '../../data/services/yijin_repository';
+import { POSE_NAMES, type PoseNameId } from '../../data/content/pose_names';
 
 /**
  * Names a person reads in place of the ids the records and the sensing link carry. Stored
  * data keeps its ids; only what is shown changes, and an id nobody knows is shown as stored.
  */
 export function poseName(id: string): string {
-  return YOGA_POSE_FIELDS.find((p) => p.id === id)?.name ?? YijinRepository.byId(id)?.name ?? id;
+  return isPoseNameId(id) ? POSE_NAMES[id] : id;
+}
+
+// An own-key check, so an id such as "constructor" read from a record is not taken for a name.
+function isPoseNameId(id: string): id is PoseNameId {
+  return Object.hasOwn(POSE_NAMES, id);
 }
 
 const sideNames: Record<string, string> = { left: '左', right: '右' };
@@ -42,13 +44,4 @@ export function jointName(joint: string): string {
   const part = partNames[parts[parts.length - 1]];
   if (part !== undefined && (parts.length === 1 || side !== undefined)) return (side ?? '') + part;
   return joint.replaceAll('_', ' ');
-}
-
-/**
- * The technique a pose's reference names: a bare number ("1") or a catalogue key ending in one
- * ("shiva_breath_body_1"). A number outside the library resolves to nothing.
- */
-export function techniqueFor(reference: string): ShivaItem | undefined {
-  const m = /^(?:[a-z]+(?:_[a-z]+)*_)?(\d+)$/.exec(reference.trim());
-  return m ? ShivaItemsRepository.instance.getById(String(Number(m[1]))) : undefined;
 }
