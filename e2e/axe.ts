@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { storeValue } from './history_seed';
 
 export interface AxeFinding {
   id: string;
@@ -30,25 +31,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
  * Call on a page of the app's origin.
  */
 export async function storeThemeMode(page: Page, mode: 'dark' | 'light' | 'system'): Promise<void> {
-  await page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('tavrin');
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(value, 'theme_mode');
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    mode,
-  );
+  await storeValue(page, 'theme_mode', mode);
   await page.reload();
   const expected = mode === 'system' ? null : mode;
   if (expected) await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(expected);

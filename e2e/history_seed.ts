@@ -62,9 +62,16 @@ export function manySessions(count: number, now = Date.now()): StoredSession[] {
  * reads them at start.
  */
 export async function seedSessions(page: Page, sessions: StoredSession[] | string): Promise<void> {
-  const text = typeof sessions === 'string' ? sessions : JSON.stringify(sessions);
+  await storeValue(page, 'practice_sessions', typeof sessions === 'string' ? sessions : JSON.stringify(sessions));
+}
+
+/**
+ * Writes one value of the app's key-value store ("tavrin"/"kv") straight into IndexedDB.
+ * Call on a page of the app's origin; the app reads it at its next start.
+ */
+export async function storeValue(page: Page, key: string, value: string): Promise<void> {
   await page.evaluate(
-    (value) =>
+    ([k, v]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('tavrin');
         open.onupgradeneeded = () => open.result.createObjectStore('kv');
@@ -72,7 +79,7 @@ export async function seedSessions(page: Page, sessions: StoredSession[] | strin
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(value, 'practice_sessions');
+          tx.objectStore('kv').put(v, k);
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -80,7 +87,7 @@ export async function seedSessions(page: Page, sessions: StoredSession[] | strin
           tx.onerror = () => reject(tx.error);
         };
       }),
-    text,
+    [key, value] as const,
   );
 }
 

@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_CAMERA_CLIP, makeFakeCameraClip } from '../scripts/media/fake_camera_clip';
 import { openBrowser, PHONE, screenshot, watchCsp, type Session } from './harness';
-import { seedSessions, storedSession } from './history_seed';
+import { seedSessions, storedSession, storeValue } from './history_seed';
 import { serveFolder, type StaticServer } from './static_server';
 
 // The built app on a static host of its own: the worker tests change its files and go off-line
@@ -45,30 +45,10 @@ const workerReady = (page: Page) =>
 
 const videoSeconds = (page: Page) => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
 
-async function setThemeMode(page: Page, mode: 'light' | 'dark'): Promise<void> {
-  await page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('tavrin');
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(value, 'theme_mode');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-    mode,
-  );
-}
-
 /** Screenshots at the two phone sizes in both themes; `show` opens the view afresh each time. */
 async function shootAllWays(page: Page, name: string, show: () => Promise<void>): Promise<void> {
   for (const mode of ['dark', 'light'] as const) {
-    await setThemeMode(page, mode);
+    await storeValue(page, 'theme_mode', mode);
     for (const [width, height] of [
       [360, 740],
       [412, 915],
@@ -78,7 +58,7 @@ async function shootAllWays(page: Page, name: string, show: () => Promise<void>)
       await screenshot(page, `${name}-${width}-${mode}`);
     }
   }
-  await setThemeMode(page, 'dark');
+  await storeValue(page, 'theme_mode', 'dark');
   await page.setViewportSize(PHONE);
 }
 

@@ -10,6 +10,7 @@ import { JointScore, PracticeSession } from '../../src/data/models/practice_sess
 import { HISTORY_KEY, PoseAnalyzerService } from '../../src/data/services/pose_analyzer_service';
 import { PoseProcessingPipeline } from '../../src/data/services/pose_processing_pipeline';
 import { PracticeSessionService, SESSIONS_KEY } from '../../src/data/services/practice_session_service';
+import { longestStall } from './event_loop';
 
 const MESSAGES = 100_000;
 const WARM_UP = 10_000;
@@ -172,23 +173,6 @@ async function sessionStore(): Promise<void> {
   }
 }
 
-/** Runs `work` while a timer ticks on the event loop; gives the longest gap between ticks. */
-async function longestStall(work: () => Promise<void>): Promise<number> {
-  let last = performance.now();
-  let worst = 0;
-  let ticking = true;
-  const tick = () => {
-    const now = performance.now();
-    worst = Math.max(worst, now - last);
-    last = now;
-    if (ticking) setTimeout(tick, 0);
-  };
-  setTimeout(tick, 0);
-  await work();
-  ticking = false;
-  return Math.max(worst, performance.now() - last);
-}
-
 async function historySave(): Promise<void> {
   const analyses = practiceAnalyses(PRACTICE_ANALYSES);
   let size = 0;
@@ -215,13 +199,12 @@ async function historySave(): Promise<void> {
     for (const a of analyses) analyzer.addAnalysis(a);
     let ended: PoseAnalysis[] = [];
     const t = performance.now();
-    stalls.push(
-      await longestStall(async () => {
-        ended = analyzer.endSession();
-        endOnly = performance.now() - t;
-        await done;
-      }),
-    );
+    const [, stall] = await longestStall(async () => {
+      ended = analyzer.endSession();
+      endOnly = performance.now() - t;
+      await done;
+    });
+    stalls.push(stall);
     times.push(performance.now() - t);
     size = Buffer.byteLength(text, 'utf8');
     if (ended.length !== PRACTICE_ANALYSES) throw new Error('endSession lost analyses');

@@ -13,6 +13,7 @@ import type { PoseAnalysis } from '../../src/data/models/pose_analysis';
 import { HISTORY_KEY, PoseAnalyzerService } from '../../src/data/services/pose_analyzer_service';
 import { PoseProcessingPipeline } from '../../src/data/services/pose_processing_pipeline';
 import { PracticeSessionService, SESSIONS_KEY } from '../../src/data/services/practice_session_service';
+import { longestStall } from './event_loop';
 import { WebSocketService } from '../../src/data/services/websocket_service';
 import { AnalysisSession } from '../../sim/analysis';
 import { bridgeMessage } from '../../sim/messages';
@@ -70,23 +71,6 @@ function storedSessions(count: number, start: number): string {
     }).toJson(),
   );
   return JSON.stringify(list);
-}
-
-/** Longest gap between turns of the event loop while `work` runs. */
-async function longestStall<T>(work: () => Promise<T>): Promise<[T, number]> {
-  let last = performance.now();
-  let worst = 0;
-  let ticking = true;
-  const tick = () => {
-    const now = performance.now();
-    worst = Math.max(worst, now - last);
-    last = now;
-    if (ticking) setTimeout(tick, 0);
-  };
-  setTimeout(tick, 0);
-  const result = await work();
-  ticking = false;
-  return [result, Math.max(worst, performance.now() - last)];
 }
 
 async function practiceHour(): Promise<void> {

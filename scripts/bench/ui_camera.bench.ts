@@ -8,6 +8,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { FAKE_CAMERA_CLIP, makeFakeCameraClip } from '../media/fake_camera_clip';
+import type { CameraProbeTiming } from '../../src/platform/camera_pose';
 
 const APP_URL = process.env.APP_URL ?? 'http://127.0.0.1:4173';
 const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -15,16 +16,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 
 interface ProbeWindow {
   __camera: {
-    runs: {
-      capturedAt: number;
-      startedAt: number;
-      grabbedAt: number;
-      frameTimestamp: number | null;
-      endedAt: number;
-      workerMs: number;
-      keypoints: number;
-      paintedAt: number;
-    }[];
+    runs: (CameraProbeTiming & { paintedAt: number })[];
     longTasks: { start: number; duration: number }[];
   };
 }

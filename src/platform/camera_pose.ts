@@ -63,11 +63,8 @@ async function grabVideo(video: HTMLVideoElement, crop: SquareCrop, inputSize: n
   return { image, crop: { x: 0, y: 0, side: inputSize } };
 }
 
-/**
- * A page may define this before the app starts (the benchmarks do) to learn each
- * inference's timing; the app itself never sets it.
- */
-type CameraProbe = (t: {
+/** One inference's timing, as the camera probe below is given it. */
+export interface CameraProbeTiming {
   capturedAt: number;
   startedAt: number;
   /** The image cut and scaled, ready to go to the worker. */
@@ -78,7 +75,13 @@ type CameraProbe = (t: {
   /** The worker's own time for the inference. */
   workerMs: number;
   keypoints: number;
-}) => void;
+}
+
+/**
+ * A page may define this before the app starts (the benchmarks do) to learn each
+ * inference's timing; the app itself never sets it.
+ */
+type CameraProbe = (t: CameraProbeTiming) => void;
 
 function probe(): CameraProbe | undefined {
   return (globalThis as { __tavrinCameraProbe?: CameraProbe }).__tavrinCameraProbe;

@@ -1,5 +1,6 @@
 // Between the camera image and the model's square input: where the square lies in the
 // image, and the model's answer read back as keypoints in the image's pixels.
+import { STANDARD_KEYPOINTS } from '../core/keypoints';
 import type { CameraKeypoint } from '../core/pose_camera';
 
 /**
@@ -23,26 +24,8 @@ export function fromSquare(keypoints: readonly CameraKeypoint[], crop: SquareCro
   return keypoints.map((k) => ({ name: k.name, x: crop.x + k.x * crop.side, y: crop.y + k.y * crop.side, score: k.score }));
 }
 
-/** MoveNet's output order. */
-const MODEL_PARTS = [
-  'nose',
-  'left_eye',
-  'right_eye',
-  'left_ear',
-  'right_ear',
-  'left_shoulder',
-  'right_shoulder',
-  'left_elbow',
-  'right_elbow',
-  'left_wrist',
-  'right_wrist',
-  'left_hip',
-  'right_hip',
-  'left_knee',
-  'right_knee',
-  'left_ankle',
-  'right_ankle',
-] as const;
+/** MoveNet's output order is the standard keypoint order. */
+const MODEL_PARTS = STANDARD_KEYPOINTS;
 
 /** Keypoints the model is less sure of are left out; none left means nobody was found. */
 const MIN_KEYPOINT_SCORE = 0.1;

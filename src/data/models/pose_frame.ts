@@ -1,25 +1,9 @@
+import { STANDARD_KEYPOINTS } from '../../core/keypoints';
 import { readInt, readNumber, readObjectList, readString, type JsonObject } from './json';
 
-/** The seventeen standard keypoints, in the order every completed frame holds them. */
-export const STANDARD_KEYPOINTS = [
-  'nose',
-  'left_eye',
-  'right_eye',
-  'left_ear',
-  'right_ear',
-  'left_shoulder',
-  'right_shoulder',
-  'left_elbow',
-  'right_elbow',
-  'left_wrist',
-  'right_wrist',
-  'left_hip',
-  'right_hip',
-  'left_knee',
-  'right_knee',
-  'left_ankle',
-  'right_ankle',
-] as const;
+// Re-exported where the frames that hold them are read; defined in core so the camera's
+// platform code can share the one list.
+export { STANDARD_KEYPOINTS };
 
 /**
  * Immutable by its readonly type, not frozen at run time: the live path makes some fifty
