@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppRegistry, TavrinApp } from './app';
 import { preloadAllScreens, preloadScreensFor } from './app/routes';
@@ -55,10 +55,15 @@ async function main(): Promise<void> {
   // outlive every mount of the tree, StrictMode's double mount included. They last as long
   // as the page does.
   const registry = createAppRegistry(settings);
-  createRoot(document.getElementById('root') as HTMLElement).render(
-    <StrictMode>
-      <TavrinApp registry={registry} />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  // As a transition the first render is done in slices that yield to the browser, instead of
+  // one long task that holds off input and the first paint's other work.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <TavrinApp registry={registry} />
+      </StrictMode>,
+    ),
   );
   // Its code is in, React has drawn it, and it has had a moment for the data it reads next.
   await firstCode;

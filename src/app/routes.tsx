@@ -1,5 +1,8 @@
 import { createBrowserRouter, matchRoutes, Navigate, Outlet, type RouteObject } from 'react-router';
 import { paths, type RouteHandle } from '../core/router';
+import { dialogLibrary } from '../presentation/widgets/dialog';
+import { menuLibrary } from '../presentation/widgets/menu';
+import { sheetLibrary } from '../presentation/widgets/sheet';
 import { preloadDetailPages } from './detail_routes';
 import { TabShell } from './tab_shell';
 import { tabIndexOf, tabs } from './tabs';
@@ -33,8 +36,12 @@ export function preloadScreensFor(pathname: string): Promise<void> {
   return preload?.() ?? Promise.resolve();
 }
 
-/** Fetches every other screen's code, so that no tab switch or page waits for the network. */
+/**
+ * Fetches every other screen's code and the sheets', dialogs' and menus' libraries, so that
+ * no tab switch, page or overlay waits for the network.
+ */
 export function preloadAllScreens(): void {
   for (const t of tabs) void t.preload();
   preloadDetailPages();
+  for (const lib of [sheetLibrary, dialogLibrary, menuLibrary]) void lib.load();
 }

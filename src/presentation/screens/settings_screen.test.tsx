@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { MemoryStore, type WebSocketLike } from '../../core/deps';
 import { RegistryProvider, ServiceRegistry } from '../../core/registry';
@@ -11,10 +11,14 @@ import { SettingsService } from '../../data/services/settings_service';
 import { WebSocketService, WsStatus } from '../../data/services/websocket_service';
 import { BleRow, type SettingsBleLink } from '../widgets/settings/ble_rows';
 import { _DebugPanel } from '../widgets/settings/debug_panel';
+import { dialogLibrary } from '../widgets/dialog';
+import { menuLibrary } from '../widgets/menu';
 import { SettingsScreen } from './settings_screen';
 
 // Animation frames run only when a test paints, so what happens per message and per frame is visible.
 let frames: FrameRequestCallback[] = [];
+// As the app has them once its first screen has settled.
+beforeAll(() => Promise.all([dialogLibrary.load(), menuLibrary.load()]));
 beforeEach(() => {
   frames = [];
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));

@@ -42,3 +42,18 @@ export function retryableLazy<P>(load: () => Promise<{ default: ComponentType<P>
     },
   };
 }
+
+/**
+ * A sheet's, dialog's or menu's code could not be fetched as it was opened: said over the
+ * page like a message, with a way to try again and a way to leave it.
+ */
+export function OverlayLoadFailure({ onRetry, onClose }: { onRetry: () => void; onClose: () => void }) {
+  return (
+    <div className="tv-overlay-failure">
+      <LoadFailure what="内容" onRetry={onRetry} />
+      <button type="button" className="tv-load-failure-retry" onClick={onClose}>
+        关闭
+      </button>
+    </div>
+  );
+}

@@ -100,8 +100,9 @@ export function ScoreGauge({ score }: { score: number }) {
   useEffect(() => {
     const el = box.current;
     if (!el) return;
+    // The observer reports the first size too, once the page has been laid out: measuring here
+    // would force that layout early, inside the practice screen's first render.
     const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    measure();
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();

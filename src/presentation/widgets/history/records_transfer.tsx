@@ -1,4 +1,4 @@
-import * as Menu from '@radix-ui/react-dropdown-menu';
+import { Menu } from '../menu';
 import { useCallback, useRef, useState, type ChangeEvent } from 'react';
 import { useWatch } from '../../../core/registry';
 import { PracticeSessionService, type SaveFailure } from '../../../data/services/practice_session_service';

@@ -1,5 +1,5 @@
 import { poseName } from '../names';
-import { Drawer } from 'vaul';
+import { Sheet } from '../sheet';
 import { useReturnFocus } from '../focus_trap';
 import type { JointScore, PracticeSession } from '../../../data/models/practice_session';
 import {
@@ -29,7 +29,7 @@ export function _SessionDetailSheet({ session }: { session: PracticeSession }) {
       <div className="hs-sheet-header">
         <ScoreBadge score={session.overallScore} size={64} />
         <div className="hs-sheet-heading">
-          <Drawer.Title className="hs-sheet-title">{poseName(session.poseName)}</Drawer.Title>
+          <Sheet.Title className="hs-sheet-title">{poseName(session.poseName)}</Sheet.Title>
           <div className="hs-sheet-meta">
             {session.dateStr} · {session.durationStr} · {session.frameCount}帧
           </div>
@@ -81,14 +81,14 @@ export function SessionDetailSheetHost({
   const shown = open && session !== null;
   const returnFocus = useReturnFocus(shown);
   return (
-    <Drawer.Root autoFocus open={shown} onOpenChange={(next) => !next && onClose()}>
-      <Drawer.Portal>
-        <Drawer.Overlay className="hs-sheet-overlay" />
-        <Drawer.Content className="hs-sheet" aria-describedby={undefined} data-testid="session-sheet" onCloseAutoFocus={returnFocus}>
-          <Drawer.Handle className="hs-sheet-handle" />
+    <Sheet.Root autoFocus open={shown} onOpenChange={(next) => !next && onClose()}>
+      <Sheet.Portal>
+        <Sheet.Overlay className="hs-sheet-overlay" />
+        <Sheet.Content className="hs-sheet" aria-describedby={undefined} data-testid="session-sheet" onCloseAutoFocus={returnFocus}>
+          <Sheet.Handle className="hs-sheet-handle" />
           {session && <_SessionDetailSheet session={session} />}
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+        </Sheet.Content>
+      </Sheet.Portal>
+    </Sheet.Root>
   );
 }

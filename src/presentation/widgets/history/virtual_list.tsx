@@ -29,7 +29,8 @@ export function VirtualList<T>({ items, keys, renderItem, estimateHeight, classN
     const el = scrollRef.current;
     if (!el) return;
     const read = () => setView((v) => (v.top === el.scrollTop && v.height === el.clientHeight ? v : { top: el.scrollTop, height: el.clientHeight }));
-    read();
+    // The observer's first report gives the first height once the list is laid out; reading it
+    // here would force that layout inside the first render. Until then the overscan is drawn.
     el.addEventListener('scroll', read, { passive: true });
     const ro = new ResizeObserver(read);
     ro.observe(el);

@@ -30,10 +30,12 @@ export function AssistantPanel({ deps }: { deps?: Pick<Deps, 'fetch'> }) {
     return () => chat.close();
   }, [chat]);
 
-  // The newest message in view, also when it arrived while the panel was closed.
+  // The newest message in view, also when it arrived while the panel was closed: it is scrolled
+  // to as the panel opens. Reading the list's height costs a layout, so a closed or empty panel
+  // (the practice screen's first paint) does not.
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (list) list.scrollTop = list.scrollHeight;
+    if (list && expanded && messages.length > 0) list.scrollTop = list.scrollHeight;
   }, [messages, expanded]);
 
   const submit = (e: FormEvent) => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Drawer } from 'vaul';
+import { Sheet } from '../sheet';
 import { toneText, type Tone } from '../../../core/theme';
 import { useReturnFocus } from '../focus_trap';
 import { useHistoryOverlay } from '../history_overlay';
@@ -38,12 +38,12 @@ export function SummarySheet({ state }: { state: _PracticeScreenState }) {
   }, [summary, open, show, state]);
   const returnFocus = useReturnFocus(summary !== null && open);
   return (
-    <Drawer.Root autoFocus open={summary !== null && open} onOpenChange={(next) => !next && entry.close()}>
-      <Drawer.Portal>
-        <Drawer.Overlay className="practice-summary-overlay" />
-        <Drawer.Content className="practice-summary" aria-describedby={undefined} onCloseAutoFocus={returnFocus}>
+    <Sheet.Root autoFocus open={summary !== null && open} onOpenChange={(next) => !next && entry.close()}>
+      <Sheet.Portal>
+        <Sheet.Overlay className="practice-summary-overlay" />
+        <Sheet.Content className="practice-summary" aria-describedby={undefined} onCloseAutoFocus={returnFocus}>
           <div className="practice-summary-handle" aria-hidden="true" />
-          <Drawer.Title className="practice-summary-title">练习总结</Drawer.Title>
+          <Sheet.Title className="practice-summary-title">练习总结</Sheet.Title>
           <SaveNotice state={state} inSheet />
           {summary && (
             <div className="practice-summary-figures">
@@ -56,8 +56,8 @@ export function SummarySheet({ state }: { state: _PracticeScreenState }) {
           <button type="button" className="tv-button practice-summary-done" onClick={entry.close}>
             完成
           </button>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+        </Sheet.Content>
+      </Sheet.Portal>
+    </Sheet.Root>
   );
 }

@@ -1,4 +1,4 @@
-import * as Dialog from '@radix-ui/react-dialog';
+import { Dialog } from '../dialog';
 import type { KeyboardEvent, ReactNode } from 'react';
 
 /** A settings dialog for one address; its opener gives it a history entry, so back closes it first. */

@@ -1,6 +1,6 @@
 import * as Switch from '@radix-ui/react-switch';
 import type { ReactNode } from 'react';
-import { Drawer } from 'vaul';
+import { Sheet } from '../sheet';
 import { useWatch } from '../../../core/registry';
 import { SettingsService, type ThemeMode } from '../../../data/services/settings_service';
 import { useHistoryOverlay } from '../history_overlay';
@@ -41,20 +41,20 @@ const pickerOrder: readonly ThemeMode[] = ['dark', 'light', 'system'];
 
 function ThemePicker({ open, mode, onPick, onClose }: { open: boolean; mode: ThemeMode; onPick: (mode: ThemeMode) => void; onClose: () => void }) {
   return (
-    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose()}>
-      <Drawer.Portal>
-        <Drawer.Overlay className="st-sheet-overlay" />
-        <Drawer.Content className="st-sheet" aria-describedby={undefined}>
+    <Sheet.Root open={open} onOpenChange={(next) => !next && onClose()}>
+      <Sheet.Portal>
+        <Sheet.Overlay className="st-sheet-overlay" />
+        <Sheet.Content className="st-sheet" aria-describedby={undefined}>
           <div className="st-sheet-handle" aria-hidden="true" />
-          <Drawer.Title className="st-sheet-title">选择主题</Drawer.Title>
+          <Sheet.Title className="st-sheet-title">选择主题</Sheet.Title>
           <div className="st-sheet-options">
             {pickerOrder.map((m) => (
               <_ThemeOption key={m} title={themeModeLabel[m]} icon={modeIcon[m](22)} selected={m === mode} onTap={() => onPick(m)} />
             ))}
           </div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+        </Sheet.Content>
+      </Sheet.Portal>
+    </Sheet.Root>
   );
 }
 

@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../../../core/deps';
 import { SettingsService } from '../../../data/services/settings_service';
 import { AssistantAddressDialog, AssistantAddressRow } from './assistant_address';
+import { dialogLibrary } from '../dialog';
+import { menuLibrary } from '../menu';
 
+// As the app has them once its first screen has settled.
+beforeAll(() => Promise.all([dialogLibrary.load(), menuLibrary.load()]));
 afterEach(cleanup);
 
 async function setup() {

@@ -1,4 +1,4 @@
-import * as Dialog from '@radix-ui/react-dialog';
+import { Dialog } from '../dialog';
 import { useState, type FormEvent } from 'react';
 import { DEFAULT_ASSISTANT_CHAT_URL, validHttpAddress } from '../../../data/services/assistant_address';
 import type { SettingsService } from '../../../data/services/settings_service';

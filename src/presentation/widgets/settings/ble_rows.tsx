@@ -1,4 +1,4 @@
-import * as Dialog from '@radix-ui/react-dialog';
+import { Dialog } from '../dialog';
 import * as Switch from '@radix-ui/react-switch';
 import { useEffect, useState } from 'react';
 import { systemClock } from '../../../core/clock';

@@ -1,5 +1,5 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import { Dialog } from '../dialog';
+import { Menu } from '../menu';
 import { useState } from 'react';
 import { chooseDataSource, saveDirectAddress } from '../../../data/services/link_settings';
 import { DATA_SOURCES, type DataSourceChoice, type SettingsService } from '../../../data/services/settings_service';
@@ -116,32 +116,32 @@ export function DataSourceRow({ ws, settings }: { ws: WebSocketService; settings
       title="数据源"
       subtitle={dataSourceSubtitle(source, WebSocketService.bridgeUrl, directUrl)}
       trailing={
-        <DropdownMenu.Root modal={false}>
-          <DropdownMenu.Trigger className="st-small-icon-button" aria-label="选择数据源">
+        <Menu.Root modal={false}>
+          <Menu.Trigger className="st-small-icon-button" aria-label="选择数据源">
             <SwapIcon />
-          </DropdownMenu.Trigger>
-          <DropdownMenu.Portal>
-            <DropdownMenu.Content className="st-menu" align="end" sideOffset={4}>
-              <DropdownMenu.RadioGroup
+          </Menu.Trigger>
+          <Menu.Portal>
+            <Menu.Content className="st-menu" align="end" sideOffset={4}>
+              <Menu.RadioGroup
                 value={source}
                 onValueChange={(v) => {
                   if ((DATA_SOURCES as readonly string[]).includes(v)) chooseDataSource(ws, settings, v as DataSourceChoice);
                 }}
               >
                 {dataSourceEntries.map((e) => (
-                  <DropdownMenu.RadioItem key={e.value} value={e.value} className="st-menu-item">
+                  <Menu.RadioItem key={e.value} value={e.value} className="st-menu-item">
                     <span className="st-menu-check">
-                      <DropdownMenu.ItemIndicator>
+                      <Menu.ItemIndicator>
                         <CheckIcon size={18} />
-                      </DropdownMenu.ItemIndicator>
+                      </Menu.ItemIndicator>
                     </span>
                     {e.label}
-                  </DropdownMenu.RadioItem>
+                  </Menu.RadioItem>
                 ))}
-              </DropdownMenu.RadioGroup>
-            </DropdownMenu.Content>
-          </DropdownMenu.Portal>
-        </DropdownMenu.Root>
+              </Menu.RadioGroup>
+            </Menu.Content>
+          </Menu.Portal>
+        </Menu.Root>
       }
     />
   );

@@ -32,7 +32,8 @@ export function CollapsingHeaderPage({ heightPx, bar, media, children }: Collaps
     const onScroll = () => {
       if (!frame) frame = requestAnimationFrame(apply);
     };
-    apply();
+    // No first measure here: the observer's first report comes once the page is laid out,
+    // where reading its heights costs nothing.
     page.addEventListener('scroll', onScroll, { passive: true });
     const resized = new ResizeObserver(onScroll);
     resized.observe(page);

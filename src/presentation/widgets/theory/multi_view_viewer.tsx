@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState, type KeyboardEvent } from 'react';
-import * as Dialog from '@radix-ui/react-dialog';
+import { Dialog } from '../dialog';
 import useEmblaCarousel from 'embla-carousel-react';
 import { AppBar } from '../app_bar';
 import { AssetImage } from './asset_image';
