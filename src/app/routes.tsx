@@ -2,6 +2,7 @@ import { createBrowserRouter, matchRoutes, Navigate, Outlet, type RouteObject } 
 import { paths, type RouteHandle } from '../core/router';
 import { dialogLibrary } from '../presentation/widgets/dialog';
 import { menuLibrary } from '../presentation/widgets/menu';
+import { skillGuideCode } from '../presentation/widgets/practice/skill_panel';
 import { sheetLibrary } from '../presentation/widgets/sheet';
 import { preloadDetailPages } from './detail_routes';
 import { TabShell } from './tab_shell';
@@ -37,11 +38,11 @@ export function preloadScreensFor(pathname: string): Promise<void> {
 }
 
 /**
- * Fetches every other screen's code and the sheets', dialogs' and menus' libraries, so that
- * no tab switch, page or overlay waits for the network.
+ * Fetches every other screen's code and what screens build on first use (the sheets',
+ * dialogs' and menus' libraries, the skill guide), so that nothing waits for the network.
  */
 export function preloadAllScreens(): void {
   for (const t of tabs) void t.preload();
   preloadDetailPages();
-  for (const lib of [sheetLibrary, dialogLibrary, menuLibrary]) void lib.load();
+  for (const lib of [sheetLibrary, dialogLibrary, menuLibrary, skillGuideCode]) void lib.load();
 }

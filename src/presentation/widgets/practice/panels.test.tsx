@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BroadcastController } from '../../../core/broadcast';
 import { MemoryStore, type FetchFn } from '../../../core/deps';
 import { RegistryProvider, ServiceRegistry } from '../../../core/registry';
@@ -12,7 +12,10 @@ import { SettingsService } from '../../../data/services/settings_service';
 import { ShivaKnowledgeService } from '../../../data/services/shiva_knowledge_service';
 import { WebSocketService } from '../../../data/services/websocket_service';
 import { AssistantPanel } from './assistant_panel';
-import { SkillPanel } from './skill_panel';
+import { SkillPanel, skillGuideCode } from './skill_panel';
+
+// As the app has it once its first screen has settled.
+beforeAll(() => skillGuideCode.load());
 
 afterEach(() => {
   cleanup();
@@ -230,16 +233,22 @@ describe('skill panel', () => {
   it('follows the service when another screen sets the tab', () => {
     const { show, registry } = setup();
     show(<SkillPanel />);
+    fireEvent.click(open().header);
     act(() => registry.get(ShivaKnowledgeService).setTab(2));
     expect(within(open().panel).getByText('112条中的观心法')).toBeTruthy();
   });
+
 });
 
 // The panels' own modules, wrapped so that every render of each is counted.
-const renders = vi.hoisted(() => ({ skill: 0, assistant: 0 }));
+const renders = vi.hoisted(() => ({ skill: 0, guide: 0, assistant: 0 }));
 vi.mock('./skill_panel', async (importOriginal) => {
   const m = await importOriginal<typeof import('./skill_panel')>();
-  return { SkillPanel: () => (renders.skill++, m.SkillPanel()) };
+  return { ...m, SkillPanel: () => (renders.skill++, m.SkillPanel()) };
+});
+vi.mock('./skill_guide', async (importOriginal) => {
+  const m = await importOriginal<typeof import('./skill_guide')>();
+  return { SkillGuide: (p: Parameters<typeof m.SkillGuide>[0]) => (renders.guide++, m.SkillGuide(p)) };
 });
 vi.mock('./assistant_panel', async (importOriginal) => {
   const m = await importOriginal<typeof import('./assistant_panel')>();
@@ -293,7 +302,7 @@ describe('the practice screen with both panels open', () => {
 
     // The counter does count: a panel's own change renders it.
     fireEvent.click(screen.getByRole('button', { name: '心念觉知' }));
-    expect(renders.skill).toBeGreaterThan(before.skill);
+    expect(renders.guide).toBeGreaterThan(before.guide);
     expect(renders.assistant).toBe(before.assistant);
   });
 });
