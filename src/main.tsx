@@ -1,12 +1,12 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppRegistry, TavrinApp } from './app';
-import { preloadAllScreens, preloadScreensFor } from './app/routes';
+import { laterCode, preloadScreensFor } from './app/routes';
 import { Config } from './core/config';
 import { installPlatformDefaults } from './core/deps';
 import { firstScreenShown, holdUntilFirstScreen, whenFirstScreenShown } from './core/first_screen';
 import { debugLog } from './core/log';
-import { afterFirstScreen } from './platform/after_first_screen';
+import { eachAfterFirstScreen } from './platform/after_first_screen';
 import { SettingsService } from './data/services/settings_service';
 import { openPlatformStore } from './platform/kv_store';
 import { startAppWorker } from './platform/app_worker';
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   // it has settled on screen, so they never compete with it for the network or the main thread.
   holdUntilFirstScreen();
   const firstCode = preloadScreensFor(location.pathname);
-  void whenFirstScreenShown().then(() => afterFirstScreen(preloadAllScreens));
+  void whenFirstScreenShown().then(() => eachAfterFirstScreen(laterCode()));
   initBindings();
   await Config.load();
   const settings = new SettingsService();

@@ -8,10 +8,8 @@ const PoseDetailScreen = lazyScreen(() => import('../presentation/screens/pose_d
 const SessionDetailScreen = lazyScreen(() => import('../presentation/screens/session_detail_screen').then((m) => m.SessionDetailScreen));
 const ShivaDetailScreen = lazyScreen(() => import('../presentation/screens/shiva_detail_screen').then((m) => m.ShivaDetailScreen));
 
-/** Fetches the code of every detail page, ahead of its first opening. */
-export function preloadDetailPages(): void {
-  for (const screen of [PoseDetailScreen, ShivaDetailScreen, SessionDetailScreen, CalibrationScreen]) void screen.preload();
-}
+/** Each detail page's code fetch, for fetching ahead of its first opening. */
+export const detailPagePreloads: readonly (() => Promise<void>)[] = [PoseDetailScreen, ShivaDetailScreen, SessionDetailScreen, CalibrationScreen].map((s) => s.preload);
 
 function Param({ name, render }: { name: string; render: (value: string) => ReactNode }) {
   const params = useParams();

@@ -4,7 +4,7 @@ import { dialogLibrary } from '../presentation/widgets/dialog';
 import { menuLibrary } from '../presentation/widgets/menu';
 import { skillGuideCode } from '../presentation/widgets/practice/skill_panel';
 import { sheetLibrary } from '../presentation/widgets/sheet';
-import { preloadDetailPages } from './detail_routes';
+import { detailPagePreloads } from './detail_routes';
 import { TabShell } from './tab_shell';
 import { tabIndexOf, tabs } from './tabs';
 
@@ -38,11 +38,12 @@ export function preloadScreensFor(pathname: string): Promise<void> {
 }
 
 /**
- * Fetches every other screen's code and what screens build on first use (the sheets',
- * dialogs' and menus' libraries, the skill guide), so that nothing waits for the network.
+ * What is fetched once the first screen has settled, one piece at a time: every other
+ * screen's code and what screens build on first use (the sheets', dialogs' and menus'
+ * libraries, the skill guide), so that no tab switch, page or overlay waits for the network.
  */
-export function preloadAllScreens(): void {
-  for (const t of tabs) void t.preload();
-  preloadDetailPages();
-  for (const lib of [sheetLibrary, dialogLibrary, menuLibrary, skillGuideCode]) void lib.load();
+export function laterCode(): (() => void)[] {
+  return [...tabs.map((t) => t.preload), ...detailPagePreloads, ...[sheetLibrary, dialogLibrary, menuLibrary, skillGuideCode].map((lib) => lib.load)].map(
+    (load) => () => void load(),
+  );
 }

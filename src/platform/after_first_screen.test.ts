@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it, vi } from 'vitest';
-import { afterFirstScreen } from './after_first_screen';
+import { afterFirstScreen, eachAfterFirstScreen } from './after_first_screen';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -38,4 +38,19 @@ it('without idle callbacks, runs shortly after a page that has already loaded', 
   expect(work).not.toHaveBeenCalled();
   vi.advanceTimersByTime(200);
   expect(work).toHaveBeenCalledTimes(1);
+});
+
+it('runs a list of work one piece per idle moment, in order', () => {
+  pageState('complete');
+  const idle: (() => void)[] = [];
+  vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+  const done: string[] = [];
+  eachAfterFirstScreen(['a', 'b', 'c'].map((x) => () => done.push(x)));
+  for (let step = 1; step <= 3; step++) {
+    expect(idle).toHaveLength(1);
+    idle.shift()!();
+    expect(done).toHaveLength(step);
+  }
+  expect(idle).toHaveLength(0);
+  expect(done).toEqual(['a', 'b', 'c']);
 });
