@@ -49,9 +49,12 @@ export function TabShell() {
       // A tab whose code has not come yet is switched to once it has (a few milliseconds from
       // the precache), so the switch shows the tab itself, never a loading frame first.
       // The last tap wins: an earlier one still waiting for its code no longer moves.
+      // Drawn at once rather than as a transition: a running practice updates its screen at
+      // every frame, and each of those updates would throw away a transition's half-built
+      // tab and start it again, which could hold the switch for a second.
       const request = ++latestRequest.current;
       void target.preload().then(() => {
-        if (request === latestRequest.current) void navigate(target.path);
+        if (request === latestRequest.current) void navigate(target.path, { flushSync: true });
       });
     },
     [current, location.pathname, navigate],
