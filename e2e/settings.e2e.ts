@@ -171,12 +171,15 @@ describe('theme, language and the calibration guide', () => {
     await page.getByRole('button', { name: /^主题：深色/ }).waitFor();
     expect(await theme()).toBe('dark');
 
-    // The back button closes the sheet first.
-    await page.getByRole('button', { name: /^深色\/浅色主题/ }).click();
+    // The back button closes the sheet first; the focus goes into the sheet and back to its row.
+    const row = page.getByRole('button', { name: /^深色\/浅色主题/ });
+    await row.click();
     await sheet.waitFor();
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/settings');
+    await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true);
 
     const language = page.getByRole('switch', { name: '功理语言使用 English' });
     await language.click();

@@ -1,5 +1,6 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import './load_failure.css';
+import './toast.css';
 
 /**
  * What a part of the app says when its code could not be fetched: offline before it was ever
@@ -49,7 +50,7 @@ export function retryableLazy<P>(load: () => Promise<{ default: ComponentType<P>
  */
 export function OverlayLoadFailure({ onRetry, onClose }: { onRetry: () => void; onClose: () => void }) {
   return (
-    <div className="tv-overlay-failure">
+    <div className="tv-toast tv-overlay-failure">
       <LoadFailure what="内容" onRetry={onRetry} />
       <button type="button" className="tv-load-failure-retry" onClick={onClose}>
         关闭
