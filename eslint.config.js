@@ -30,6 +30,11 @@ const outsideCore = [
   { group: ['node:*', 'ws', 'fs', 'path'], message: 'The core does not import Node.' },
 ];
 const noReact = { group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'react-router'], message: 'Only the React bindings (core/*.tsx) import React.' };
+const overlayWrappers = ['src/presentation/widgets/sheet.tsx', 'src/presentation/widgets/dialog.tsx', 'src/presentation/widgets/menu.tsx'];
+const overlayLibraries = {
+  group: ['vaul', '@radix-ui/react-dialog', '@radix-ui/react-dropdown-menu'],
+  message: 'Use widgets/sheet, widgets/dialog or widgets/menu: they fetch the library on first use.',
+};
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
@@ -71,7 +76,10 @@ export default tseslint.config(
   { files: ['src/core/**/*.ts'], rules: restrict(layer.app, layer.presentation, layer.platform, layer.data, ...outsideCore, noReact) },
   { files: ['src/data/**/*.{ts,tsx}'], rules: restrict(layer.app, layer.presentation, layer.platform, ...outsideCore, noReact) },
   { files: ['src/platform/**/*.{ts,tsx}'], rules: restrict(layer.app, layer.presentation, layer.data) },
-  { files: ['src/presentation/**/*.{ts,tsx}'], rules: restrict(layer.app) },
+  // The overlays' libraries stay out of the first screen's code: screens reach them through
+  // the wrappers, which fetch them on first use.
+  { files: ['src/presentation/**/*.{ts,tsx}'], ignores: overlayWrappers, rules: restrict(layer.app, overlayLibraries) },
+  { files: overlayWrappers, rules: restrict(layer.app) },
   {
     files: ['src/core/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
