@@ -1,4 +1,5 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { loadOnce } from '../core/load_once';
 import { LoadFailure } from '../presentation/widgets/load_failure';
 
 /** A screen whose code is fetched on first use (or ahead of it, by `preload`). */
@@ -54,15 +55,14 @@ function ScreenLoading() {
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetchCode = () =>
-    (pending ??= load().then(
+  const fetchCode = loadOnce(() =>
+    load().then(
       (c) => (loaded = c),
       (error: unknown) => {
-        pending = null;
         throw new ScreenLoadError(String(error));
       },
-    ));
+    ),
+  );
   // React keeps a failed lazy component's error for good: a retry needs a fresh one.
   let Lazy = lazy(() => fetchCode().then((c) => ({ default: c })));
   const retry = () => {

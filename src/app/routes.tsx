@@ -1,6 +1,7 @@
 import { createBrowserRouter, matchRoutes, Navigate, Outlet, type RouteObject } from 'react-router';
 import { paths, type RouteHandle } from '../core/router';
 import { dialogLibrary } from '../presentation/widgets/dialog';
+import { trendChartCode } from '../presentation/widgets/history/trend_chart_code';
 import { menuLibrary } from '../presentation/widgets/menu';
 import { skillGuideCode } from '../presentation/widgets/practice/skill_panel';
 import { sheetLibrary } from '../presentation/widgets/sheet';
@@ -40,10 +41,10 @@ export function preloadScreensFor(pathname: string): Promise<void> {
 /**
  * What is fetched once the first screen has settled, one piece at a time: every other
  * screen's code and what screens build on first use (the sheets', dialogs' and menus'
- * libraries, the skill guide), so that no tab switch, page or overlay waits for the network.
+ * libraries, the skill guide, the trend chart), so that no tab switch, page or overlay waits for the network.
  */
 export function laterCode(): (() => void)[] {
-  return [...tabs.map((t) => t.preload), ...detailPagePreloads, ...[sheetLibrary, dialogLibrary, menuLibrary, skillGuideCode].map((lib) => lib.load)].map(
+  return [...tabs.map((t) => t.preload), ...detailPagePreloads, ...[sheetLibrary, dialogLibrary, menuLibrary, skillGuideCode, trendChartCode].map((lib) => lib.load)].map(
     (load) => () => void load(),
   );
 }

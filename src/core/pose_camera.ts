@@ -1,3 +1,5 @@
+import { loadOnce } from './load_once';
+
 /**
  * The seam to the device's camera and its on-device pose model. The core only sees
  * keypoints; the platform owns the stream, the model and its backend.
@@ -75,17 +77,14 @@ export const noPoseCamera: PoseCamera = {
  */
 export function lazyPoseCamera(load: () => Promise<PoseCamera>): PoseCamera {
   let real: PoseCamera | null = null;
-  let loading: Promise<PoseCamera> | null = null;
-  const camera = (): Promise<PoseCamera> => {
-    loading ??= load().then(
+  const camera = loadOnce(() =>
+    load().then(
       (c) => (real = c),
       (error: unknown) => {
-        loading = null;
         throw new PoseCameraError('model', error instanceof Error ? error.message : String(error));
       },
-    );
-    return loading;
-  };
+    ),
+  );
   return {
     load: async (onProgress) => (await camera()).load(onProgress),
     start: async (facing, onDetection, onEnded) => (await camera()).start(facing, onDetection, onEnded),

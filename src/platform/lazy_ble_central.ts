@@ -1,4 +1,5 @@
 import type { BleCentral, BleStream, BleSubscription } from '../core/ble';
+import { loadOnce } from '../core/load_once';
 
 export type CentralLoader = () => Promise<BleCentral>;
 
@@ -10,16 +11,7 @@ const loadPluginCentral: CentralLoader = () => import('./ble_central').then((m) 
  * the next call tries again.
  */
 export function lazyBleCentral(load: CentralLoader = loadPluginCentral): BleCentral {
-  let loading: Promise<BleCentral> | null = null;
-  const central = (): Promise<BleCentral> => {
-    if (!loading) {
-      loading = load();
-      loading.catch(() => {
-        loading = null;
-      });
-    }
-    return loading;
-  };
+  const central = loadOnce(load);
 
   function stream<T>(pick: (c: BleCentral) => BleStream<T>): BleStream<T> {
     return {

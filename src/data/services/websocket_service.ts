@@ -2,6 +2,7 @@ import { BroadcastController, type BroadcastStream, type Subscription } from '..
 import { ChangeNotifier } from '../../core/change_notifier';
 import { resolveDeps, type Deps, type SocketOpener, type WebSocketLike } from '../../core/deps';
 import { previewText, type LogFn } from '../../core/log';
+import { loadOnce } from '../../core/load_once';
 import { RetrySchedule } from '../../core/retry_schedule';
 import { Oak22Adapter } from '../adapters/oak22_adapter';
 import type { CameraPoseSource } from './camera_pose_source';
@@ -77,7 +78,6 @@ export class WebSocketService extends ChangeNotifier {
   private readonly _analyses = new BroadcastController<PoseAnalysis>();
   /** The on-device source of the "camera" data source, made the first time it is chosen. */
   private _camera: CameraPoseSource | null = null;
-  private _cameraLoading: Promise<CameraPoseSource> | null = null;
   private readonly _deps: Deps | undefined;
   private readonly _openSocket: SocketOpener | undefined;
   private readonly _log: LogFn;
@@ -97,33 +97,26 @@ export class WebSocketService extends ChangeNotifier {
   }
 
   /** Fetches the camera source's code and makes the source, once. */
-  private _cameraSource(): Promise<CameraPoseSource> {
-    this._cameraLoading ??= import('./camera_pose_source').then(
-      (m) => {
-        const camera = new m.CameraPoseSource(
-          { frame: (f) => this._frames.add(f), analysis: (a) => this._analyses.add(a) },
-          this._deps,
-        );
-        if (this.isDisposed) camera.dispose();
-        // A camera lost while running is a broken link like a closed socket.
-        camera.addListener(() => {
-          if (this._dataSource === 'camera' && this._status === WsStatus.connected && camera.state === 'failed') {
-            this._status = WsStatus.error;
-          }
-          // The camera's state shows where the link's does (the live view, the settings).
-          this.notifyListeners();
-        });
-        this._camera = camera;
+  private readonly _cameraSource = loadOnce(() =>
+    import('./camera_pose_source').then((m) => {
+      const camera = new m.CameraPoseSource(
+        { frame: (f) => this._frames.add(f), analysis: (a) => this._analyses.add(a) },
+        this._deps,
+      );
+      if (this.isDisposed) camera.dispose();
+      // A camera lost while running is a broken link like a closed socket.
+      camera.addListener(() => {
+        if (this._dataSource === 'camera' && this._status === WsStatus.connected && camera.state === 'failed') {
+          this._status = WsStatus.error;
+        }
+        // The camera's state shows where the link's does (the live view, the settings).
         this.notifyListeners();
-        return camera;
-      },
-      (error: unknown) => {
-        this._cameraLoading = null;
-        throw error;
-      },
-    );
-    return this._cameraLoading;
-  }
+      });
+      this._camera = camera;
+      this.notifyListeners();
+      return camera;
+    }),
+  );
 
   get status(): WsStatus {
     return this._status;

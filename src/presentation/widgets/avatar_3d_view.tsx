@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { loadOnce } from '../../core/load_once';
 import type { PoseFrame } from '../../data/models/pose_frame';
 import './avatar_3d_view.css';
 
@@ -83,16 +84,8 @@ export function cameraTargetText(c: AvatarCamera): string {
 export const avatarModelUrl = import.meta.env.BASE_URL + 'assets/avatar/CesiumMan.glb';
 
 type LoadState = 'loading' | 'ready' | 'failed';
-let viewerModule: Promise<unknown> | null = null;
-
 /** The viewer's code is large, so it is fetched only when the first avatar is shown. */
-function loadViewer(): Promise<unknown> {
-  viewerModule ??= import('@google/model-viewer').catch((error: unknown) => {
-    viewerModule = null;
-    throw error;
-  });
-  return viewerModule;
-}
+const loadViewer = loadOnce(() => import('@google/model-viewer'));
 
 const viewerStyle: CSSProperties = { backgroundColor: 'var(--tv-practice-live)' };
 

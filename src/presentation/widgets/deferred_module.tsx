@@ -65,8 +65,10 @@ export interface DeferredState<M> {
 export function useDeferredModule<M>(lib: DeferredModule<M>, wanted: boolean): DeferredState<M> {
   const module = useSyncExternalStore(lib.subscribe, () => lib.current);
   const failed = useSyncExternalStore(lib.subscribe, () => lib.failed);
+  // A part that comes to want it tries again after an earlier failure; one that keeps wanting
+  // it waits for `retry`.
   useEffect(() => {
-    if (wanted && !lib.current && !lib.failed) void lib.load();
+    if (wanted && !lib.current) void lib.load();
   }, [lib, wanted]);
   const retry = useCallback(() => void lib.load(), [lib]);
   return { module, failed, retry };
