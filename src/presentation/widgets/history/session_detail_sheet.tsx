@@ -1,6 +1,5 @@
 import { poseName } from '../names';
 import { Sheet } from '../sheet';
-import { useReturnFocus } from '../focus_trap';
 import type { JointScore, PracticeSession } from '../../../data/models/practice_session';
 import {
   BulletLines,
@@ -79,12 +78,11 @@ export function SessionDetailSheetHost({
   onClose: () => void;
 }) {
   const shown = open && session !== null;
-  const returnFocus = useReturnFocus(shown);
   return (
-    <Sheet.Root autoFocus open={shown} onOpenChange={(next) => !next && onClose()}>
+    <Sheet.Root open={shown} onOpenChange={(next) => !next && onClose()}>
       <Sheet.Portal>
         <Sheet.Overlay className="hs-sheet-overlay" />
-        <Sheet.Content className="hs-sheet" aria-describedby={undefined} data-testid="session-sheet" onCloseAutoFocus={returnFocus}>
+        <Sheet.Content className="hs-sheet" aria-describedby={undefined} data-testid="session-sheet">
           <Sheet.Handle className="hs-sheet-handle" />
           {session && <_SessionDetailSheet session={session} />}
         </Sheet.Content>

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Sheet } from '../sheet';
 import { toneText, type Tone } from '../../../core/theme';
-import { useReturnFocus } from '../focus_trap';
 import { useHistoryOverlay } from '../history_overlay';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { SaveNotice } from './save_notice';
@@ -36,12 +35,11 @@ export function SummarySheet({ state }: { state: _PracticeScreenState }) {
     if (wasOpen.current && !open && summary !== null) state.closeSummary();
     wasOpen.current = open;
   }, [summary, open, show, state]);
-  const returnFocus = useReturnFocus(summary !== null && open);
   return (
-    <Sheet.Root autoFocus open={summary !== null && open} onOpenChange={(next) => !next && entry.close()}>
+    <Sheet.Root open={summary !== null && open} onOpenChange={(next) => !next && entry.close()}>
       <Sheet.Portal>
         <Sheet.Overlay className="practice-summary-overlay" />
-        <Sheet.Content className="practice-summary" aria-describedby={undefined} onCloseAutoFocus={returnFocus}>
+        <Sheet.Content className="practice-summary" aria-describedby={undefined}>
           <div className="practice-summary-handle" aria-hidden="true" />
           <Sheet.Title className="practice-summary-title">练习总结</Sheet.Title>
           <SaveNotice state={state} inSheet />

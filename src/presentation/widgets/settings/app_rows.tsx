@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { Sheet } from '../sheet';
 import { useWatch } from '../../../core/registry';
 import { SettingsService, type ThemeMode } from '../../../data/services/settings_service';
-import { useReturnFocus } from '../focus_trap';
 import { useHistoryOverlay } from '../history_overlay';
 import { AutoThemeIcon, CheckIcon, MoonIcon, PaletteIcon, SunIcon, TranslateIcon } from './icons';
 import { _SettingsTile } from './settings_parts';
@@ -41,13 +40,11 @@ function _ThemeOption({ title, icon, selected, onTap }: { title: string; icon: R
 const pickerOrder: readonly ThemeMode[] = ['dark', 'light', 'system'];
 
 function ThemePicker({ open, mode, onPick, onClose }: { open: boolean; mode: ThemeMode; onPick: (mode: ThemeMode) => void; onClose: () => void }) {
-  // Opened from a row, not a trigger of its own: the focus goes into the sheet and back to the row.
-  const returnFocus = useReturnFocus(open);
   return (
-    <Sheet.Root autoFocus open={open} onOpenChange={(next) => !next && onClose()}>
+    <Sheet.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Sheet.Portal>
         <Sheet.Overlay className="st-sheet-overlay" />
-        <Sheet.Content className="st-sheet" aria-describedby={undefined} onCloseAutoFocus={returnFocus}>
+        <Sheet.Content className="st-sheet" aria-describedby={undefined}>
           <div className="st-sheet-handle" aria-hidden="true" />
           <Sheet.Title className="st-sheet-title">选择主题</Sheet.Title>
           <div className="st-sheet-options">
