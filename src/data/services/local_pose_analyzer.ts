@@ -121,6 +121,8 @@ export const SIDE_LABELS: Partial<Record<PracticeEntryId, { readonly asDrawn: st
   yj7_jiu_gui: { asDrawn: '右臂在上', mirrored: '左臂在上' },
   yj9_qing_long: { asDrawn: '右手探爪', mirrored: '左手探爪' },
   yj10_wo_hu: { asDrawn: '左腿在前', mirrored: '右腿在前' },
+  // The hips sway to one side with the head turned back towards them, then to the other.
+  yj12_diao_wei: { asDrawn: '向左摆尾', mirrored: '向右摆尾' },
 };
 
 /** The same joint on the body's other side. */
