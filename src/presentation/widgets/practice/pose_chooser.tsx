@@ -1,22 +1,38 @@
-import { poseChipLabel, practicePoses } from './poses';
+import { useEffect, useRef } from 'react';
+import { PRACTICE_GROUPS } from '../../../data/body/entries';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { usePractice } from './use_practice';
 
+/** The yoga poses and the Yijin movements, a labelled row each, the chosen one scrolled into view. */
 export function PoseChooser({ state }: { state: _PracticeScreenState }) {
   const current = usePractice(state, (s) => s.currentPose);
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const chip = root.current?.querySelector<HTMLElement>('[aria-checked="true"]');
+    // Only the row scrolls: the page itself stays where it is.
+    const row = chip?.parentElement;
+    if (chip && row) row.scrollLeft = chip.offsetLeft - (row.clientWidth - chip.offsetWidth) / 2;
+  }, [current]);
   return (
-    <div className="practice-poses" role="radiogroup" aria-label="选择体式">
-      {practicePoses.map((p) => (
-        <button
-          key={p.id}
-          type="button"
-          role="radio"
-          aria-checked={p.id === current}
-          className="practice-pose-chip"
-          onClick={() => state._changePose(p.id)}
-        >
-          {poseChipLabel(p.displayName)}
-        </button>
+    <div className="practice-poses" role="radiogroup" aria-label="选择体式" ref={root}>
+      {PRACTICE_GROUPS.map((g) => (
+        <div key={g.kind} className="practice-pose-group" role="group" aria-labelledby={`practice-group-${g.kind}`}>
+          <span className="practice-pose-group-label" id={`practice-group-${g.kind}`}>
+            {g.label}
+          </span>
+          {g.entries.map((p) => (
+            <button
+              key={p.id}
+              type="button"
+              role="radio"
+              aria-checked={p.id === current}
+              className="practice-pose-chip"
+              onClick={() => state._changePose(p.id)}
+            >
+              {p.name}
+            </button>
+          ))}
+        </div>
       ))}
     </div>
   );
