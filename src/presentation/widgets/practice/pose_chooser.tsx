@@ -11,7 +11,10 @@ export function PoseChooser({ state }: { state: _PracticeScreenState }) {
     const chip = root.current?.querySelector<HTMLElement>('[aria-checked="true"]');
     // Only the row scrolls: the page itself stays where it is.
     const row = chip?.parentElement;
-    if (chip && row) row.scrollLeft = chip.offsetLeft - (row.clientWidth - chip.offsetWidth) / 2;
+    const label = row?.firstElementChild as HTMLElement | null | undefined;
+    // Centred in what the row's sticky label leaves free.
+    const free = (row?.clientWidth ?? 0) - (label?.offsetWidth ?? 0);
+    if (chip && row) row.scrollLeft = chip.offsetLeft - (label?.offsetWidth ?? 0) - (free - chip.offsetWidth) / 2;
   }, [current]);
   return (
     <div className="practice-poses" role="radiogroup" aria-label="选择体式" ref={root}>
