@@ -118,26 +118,10 @@ describe('practising a Yijin movement with the camera alone', () => {
     expect(ownRows.some((r) => r.startsWith('右')), ownRows.join()).toBe(true);
     await screenshot(page, 'yijin-practice-camera');
 
-    // Read a steady figure as each entry: the mean of a few analyses.
-    const steady = async () => {
-      const seen: number[] = [];
-      await expect
-        .poll(
-          async () => {
-            const v = await score(page);
-            if (seen.at(-1) !== v) seen.push(v);
-            return seen.length;
-          },
-          { timeout: 20_000 },
-        )
-        .toBeGreaterThanOrEqual(3);
-      return seen.reduce((a, b) => a + b, 0) / seen.length;
-    };
-    const own = await steady();
+    // The picture holds still: the score it holds as its own entry, then as 第二式.
+    const own = await score(page);
     await page.getByRole('radio', { name: '韦驮献杵第二式', exact: true }).click();
     await expect.poll(() => score(page), { timeout: 10_000 }).toBeLessThan(own - 20);
-    const other = await steady();
-    expect(own - other).toBeGreaterThan(20);
     const otherRows = await jointRows(page);
     expect(otherRows.every((r) => ENTRY_JOINTS.yj2_weituo_2.map(jointName).includes(r)), otherRows.join()).toBe(true);
     await page.getByRole('button', { name: '结束练习' }).click();
@@ -165,7 +149,7 @@ describe('the chooser and the "练习此式" button on a phone', () => {
       const [chip, label] = await Promise.all([chosen.boundingBox(), page.getByText('易筋经', { exact: true }).boundingBox()]);
       expect(chip!.x).toBeGreaterThanOrEqual(label!.x + label!.width - 1);
       expect(chip!.x + chip!.width).toBeLessThanOrEqual(width);
-      const radios = page.getByRole('radio');
+      const radios = page.getByRole('radiogroup', { name: '选择体式' }).getByRole('radio');
       expect(await radios.count()).toBe(17);
       for (const box of await Promise.all((await radios.all()).map((r) => r.boundingBox()))) expect(box!.height).toBeGreaterThanOrEqual(48);
       await expectAccessible(page, `practice ${theme} ${width}`);

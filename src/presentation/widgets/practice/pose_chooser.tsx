@@ -3,18 +3,19 @@ import { PRACTICE_GROUPS } from '../../../data/body/entries';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { usePractice } from './use_practice';
 
-/** The yoga poses and the Yijin movements, a labelled row each, the chosen one scrolled into view. */
+/** The yoga poses and the Yijin movements in one row, each group labelled, the chosen one scrolled into view. */
 export function PoseChooser({ state }: { state: _PracticeScreenState }) {
   const current = usePractice(state, (s) => s.currentPose);
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const chip = root.current?.querySelector<HTMLElement>('[aria-checked="true"]');
-    // Only the row scrolls: the page itself stays where it is.
-    const row = chip?.parentElement;
-    const label = row?.firstElementChild as HTMLElement | null | undefined;
-    // Centred in what the row's sticky label leaves free.
-    const free = (row?.clientWidth ?? 0) - (label?.offsetWidth ?? 0);
-    if (chip && row) row.scrollLeft = chip.offsetLeft - (label?.offsetWidth ?? 0) - (free - chip.offsetWidth) / 2;
+    const row = root.current;
+    const chip = row?.querySelector<HTMLElement>('[aria-checked="true"]');
+    const label = chip?.parentElement?.firstElementChild as HTMLElement | null | undefined;
+    if (!row || !chip) return;
+    // Centred in what its group's label leaves free; only the row scrolls, not the page.
+    const labelWidth = label?.offsetWidth ?? 0;
+    const offset = chip.getBoundingClientRect().left - row.getBoundingClientRect().left;
+    row.scrollLeft += offset - labelWidth - (row.clientWidth - labelWidth - chip.offsetWidth) / 2;
   }, [current]);
   return (
     <div className="practice-poses" role="radiogroup" aria-label="选择体式" ref={root}>
