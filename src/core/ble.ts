@@ -1,7 +1,7 @@
 /**
  * The Bluetooth Low Energy central seam: the operations the sensor link needs, in types the
  * core owns. The platform implements it (src/platform/ble_central.ts); tests drive a scripted
- * fake (fake_ble_central.ts). It lives in core because the data layer types against it and
+ * fake (tests/fakes/fake_ble_central.ts). It lives in core because the data layer types against it and
  * may not import the platform.
  */
 

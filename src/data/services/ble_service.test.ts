@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleAdapterState, type BleGattService, type BleScanResult } from '../../core/ble';
 import { MemoryStore } from '../../core/deps';
-import { FakeBleCentral, fakeCharacteristic, fakeResult, fakeService } from '../../core/fake_ble_central';
+import { FakeBleCentral, fakeCharacteristic, fakeResult, fakeService } from '../../../tests/fakes/fake_ble_central';
+import { simulatedBleFrames } from '../../../sim/ble_frame';
 import { ServiceRegistry } from '../../core/registry';
 import { STANDARD_KEYPOINTS, type PoseFrame } from '../models/pose_frame';
 import { BleService, BleStatus } from './ble_service';
@@ -310,6 +311,38 @@ describe('notifications', () => {
     expect(t.logs).toEqual(log === null ? [] : [log]);
     expect(t.svc.status).toBe(BleStatus.connected);
     expect(t.statuses).toEqual([]);
+  });
+
+  const [binary] = simulatedBleFrames({ pose: 'tree', seed: 5 }, 1);
+  it.each([
+    { label: 'a compact frame cut short', value: binary.subarray(0, 60), log: 'BLE parse error: binary frame of 60 bytes ends inside its 17 keypoints' },
+    { label: 'a compact frame with a byte after it', value: Uint8Array.of(...binary, 0), log: 'BLE parse error: binary frame has 1 bytes after its end' },
+    { label: 'a compact frame of 18 keypoints', value: Uint8Array.of(...binary.subarray(0, 14), 18, ...binary.subarray(15)), log: 'BLE parse error: binary frame holds 18 keypoints, at most 17' },
+    // Another first byte is not the compact form: read as text, and no text starts with 0xb2.
+    { label: 'a value with another marker', value: Uint8Array.of(0xb2, ...binary.subarray(1)), log: `BLE received binary data (${binary.length} bytes)` },
+  ])('drops $label with one log line, keeping the link and the next frame', async ({ value, log }) => {
+    const t = await connected();
+    t.central.notify(t.pose, value);
+    t.central.notify(t.pose, binary);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.frames.map((f) => [f.frameId, f.poseType, f.deviceMode, f.keypoints.length])).toEqual([[1, 'tree', 'ble', 17]]);
+    expect(t.logs).toEqual([log]);
+    expect(t.svc.status).toBe(BleStatus.connected);
+  });
+
+  it('takes compact and JSON frames side by side, in order', async () => {
+    const t = await connected();
+    const frames = simulatedBleFrames({ pose: 'downdog', seed: 2 }, 3);
+    t.central.notify(t.pose, frames[0]);
+    t.central.notify(t.pose, frameJson(50));
+    t.central.notify(t.pose, frames[1]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.frames.map((f) => [f.frameId, f.poseType])).toEqual([
+      [1, 'downdog'],
+      [50, 'tree'],
+      [2, 'downdog'],
+    ]);
+    expect(t.logs).toEqual([]);
   });
 
   it('logs an error of the notification stream and keeps the status', async () => {

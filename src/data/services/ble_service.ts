@@ -13,6 +13,7 @@ import { resolveDeps, type Deps } from '../../core/deps';
 import type { Clock } from '../../core/clock';
 import type { LogFn } from '../../core/log';
 import { RetrySchedule } from '../../core/retry_schedule';
+import { BLE_FRAME_MARKER, decodeBleFrame } from '../models/ble_frame';
 import { isJsonObject } from '../models/json';
 import { PoseFrame } from '../models/pose_frame';
 
@@ -59,7 +60,7 @@ class AttemptAborted extends Error {}
 
 /**
  * The Bluetooth pose sensor link: as a central it finds the sensor, subscribes to its pose
- * characteristic and republishes every JSON frame it notifies on `frameStream`. In demo mode
+ * characteristic and republishes every frame it notifies (JSON or the compact binary form) on `frameStream`. In demo mode
  * (the default) connecting is only acted out and the frames come over the WebSocket instead.
  */
 export class BleService extends ChangeNotifier {
@@ -463,9 +464,18 @@ export class BleService extends ChangeNotifier {
     return null;
   }
 
-  /** One notification: one whole JSON frame. Bad values are logged and dropped. */
+  /** One notification: one whole frame, compact or JSON. Bad values are logged and dropped. */
   private _onBleData(bytes: Uint8Array): void {
     if (bytes.length === 0) return;
+    if (bytes[0] === BLE_FRAME_MARKER) {
+      try {
+        const frame = decodeBleFrame(bytes);
+        if (!this._frames.isClosed) this._frames.add(frame);
+      } catch (error) {
+        this._log('BLE parse error: ' + errorText(error));
+      }
+      return;
+    }
     let text: string;
     try {
       text = this._decoder.decode(bytes);

@@ -12,7 +12,7 @@ import {
   type BleStream,
   type BleStreamHandlers,
   type BleSubscription,
-} from './ble';
+} from '../../src/core/ble';
 
 /**
  * A scripted central for tests: the test sets what the platform answers and drives the
