@@ -399,6 +399,88 @@ describe('disconnect', () => {
   });
 });
 
+describe('disconnect during an attempt', () => {
+  it.each([
+    { label: 'while it scans', at: 5000 },
+    { label: 'just before the scan would end', at: 11_990 },
+  ])('$label ends the attempt: no connection after idle, and the next attempt starts at once', async ({ at }) => {
+    const t = setup();
+    void t.svc.scanAndConnect();
+    await vi.advanceTimersByTimeAsync(1);
+    t.central.emitScanResults([SENSOR]);
+    await vi.advanceTimersByTimeAsync(at - 1);
+    await t.svc.disconnect();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(t.central.calls).not.toContain('connect aa:01');
+    expect(t.central.scanning).toBe(false);
+    expect(t.statuses.slice(-2)).toEqual([BleStatus.disconnecting, BleStatus.idle]);
+    expect(t.svc.status).toBe(BleStatus.idle);
+
+    t.statuses.length = 0;
+    await attempt(t);
+    expect(t.svc.status).toBe(BleStatus.connected);
+    expect(t.central.calls.filter((c) => c === 'connect aa:01')).toHaveLength(1);
+  });
+
+  it('while it connects lets go of the connection as soon as it is made, and stays idle', async () => {
+    const t = setup();
+    t.central.connectDelayMs = 3000;
+    void t.svc.scanAndConnect();
+    await vi.advanceTimersByTimeAsync(1);
+    t.central.emitScanResults([SENSOR]);
+    await vi.advanceTimersByTimeAsync(13_000);
+    expect(t.svc.status).toBe(BleStatus.connecting);
+    await t.svc.disconnect();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.svc.status).toBe(BleStatus.idle);
+    expect(t.central.isConnected(SENSOR.device)).toBe(false);
+    const connectAt = t.central.calls.indexOf('connect aa:01');
+    expect(t.central.calls.slice(connectAt + 1)).toContain('disconnect aa:01');
+    expect(t.central.calls.filter((c) => c.startsWith('discoverServices'))).toEqual([]);
+    expect(t.statuses.slice(-2)).toEqual([BleStatus.disconnecting, BleStatus.idle]);
+    expect(t.frames).toEqual([]);
+  });
+
+  it('during a demo attempt ends it too', async () => {
+    const t = setup({ demo: true });
+    void t.svc.scanAndConnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.svc.disconnect();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.svc.status).toBe(BleStatus.idle);
+    expect(t.svc.deviceName).toBeNull();
+  });
+});
+
+describe('a scan that is a chooser the user answers (a browser)', () => {
+  it('waits for the pick however long it takes, and shows no fixed progress', async () => {
+    const t = setup();
+    t.central.scanEndsItself = true;
+    const done = t.svc.scanAndConnect();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.svc.status).toBe(BleStatus.scanning);
+    expect(t.svc.scanStartedAt).toBeNull();
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(t.svc.status).toBe(BleStatus.scanning);
+    t.central.emitScanResults([SENSOR]);
+    t.central.endScan();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(t.svc.status).toBe(BleStatus.connected);
+    expect(t.svc.deviceName).toBe('PoseSensor');
+  });
+
+  it('ends with "no device" when the chooser is dismissed without a pick', async () => {
+    const t = setup();
+    t.central.scanEndsItself = true;
+    const done = t.svc.scanAndConnect();
+    await vi.advanceTimersByTimeAsync(30_000);
+    t.central.endScan();
+    await done;
+    expect(t.svc.errorMessage).toBe('未发现 BLE 设备，请确保传感器已开启');
+  });
+});
+
 describe('a peripheral that goes away', () => {
   it.each([
     { name: 'PoseSensor', message: 'BLE 连接已断开: PoseSensor' },
