@@ -33,9 +33,19 @@ function BleRowFocus({ group }: { group: RefObject<HTMLDivElement | null> }) {
   const wanted = shown && location.hash === '#ble';
   useEffect(() => {
     if (!wanted) return;
-    const row = group.current?.querySelector<HTMLElement>('[data-testid="ble-row"] .st-tile-body');
-    row?.scrollIntoView({ block: 'center' });
-    row?.focus({ preventScroll: true });
+    const tile = group.current?.querySelector<HTMLElement>('[data-testid="ble-row"]');
+    const row = tile?.querySelector<HTMLElement>('.st-tile-body');
+    if (!tile || !row) return;
+    row.scrollIntoView({ block: 'center' });
+    row.focus({ preventScroll: true });
+    // A focus given after a tap draws no ring: the row marks itself for a moment instead.
+    tile.dataset.arrived = '';
+    const clear = () => delete tile.dataset.arrived;
+    tile.addEventListener('animationend', clear, { once: true });
+    return () => {
+      tile.removeEventListener('animationend', clear);
+      clear();
+    };
   }, [wanted, location.key, group]);
   return null;
 }
