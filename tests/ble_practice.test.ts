@@ -142,6 +142,27 @@ describe('a practice with the Bluetooth sensor', () => {
     expect(t.state.frameCount).toBe(10);
   });
 
+  it('without a Bluetooth link on the platform the source fails at once and opens no socket, held or not', async () => {
+    const opened: string[] = [];
+    const link = new WebSocketService({
+      log: () => {},
+      openSocket: (url) => {
+        opened.push(url);
+        throw new Error('no socket here');
+      },
+    });
+    disposables.push(link);
+    link.setDataSource('ble');
+    await link.connect();
+    expect(link.status).toBe(WsStatus.error);
+    expect(link.url).toBeNull();
+    const release = link.keepConnected(() => {});
+    await vi.advanceTimersByTimeAsync(30_000);
+    release();
+    expect(opened).toEqual([]);
+    expect(link.reconnecting).toBe(false);
+  });
+
   it('switching to another source stops taking the sensor frames', async () => {
     const t = await road();
     await t.state._startPractice();
