@@ -441,6 +441,23 @@ describe('disconnect during an attempt', () => {
     expect(t.frames).toEqual([]);
   });
 
+  it('while it discovers the services lets go of the device, and takes its own disconnection for no loss', async () => {
+    const t = setup();
+    const discover = t.central.discoverServices.bind(t.central);
+    vi.spyOn(t.central, 'discoverServices').mockImplementation((device) => new Promise((resolve) => setTimeout(() => resolve(discover(device)), 1000)));
+    void t.svc.scanAndConnect();
+    await vi.advanceTimersByTimeAsync(1);
+    t.central.emitScanResults([SENSOR]);
+    await vi.advanceTimersByTimeAsync(12_100);
+    expect(t.svc.status).toBe(BleStatus.discovering);
+    await t.svc.disconnect();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.svc).toMatchObject({ status: BleStatus.idle, errorMessage: null, deviceName: null });
+    expect(t.central.isConnected(SENSOR.device)).toBe(false);
+    expect(t.central.valueListeners(t.pose)).toBe(0);
+    expect(t.logs.filter((l) => /lost|connected to/.test(l))).toEqual([]);
+  });
+
   it('during a demo attempt ends it too', async () => {
     const t = setup({ demo: true });
     void t.svc.scanAndConnect();

@@ -227,6 +227,8 @@ export class BleService extends ChangeNotifier {
     if (attempt) {
       attempt.cancelled = true;
       this._attempt = null;
+      // The teardown's own disconnection is not a loss of the link being set up.
+      this._attemptDevice = null;
       attempt.endScan?.();
       const pending = attempt.connectingTo;
       if (pending) void this._central.disconnect(pending).catch((error: unknown) => this._log('Disconnect error (non-fatal): ' + errorText(error)));
