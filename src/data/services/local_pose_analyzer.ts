@@ -101,14 +101,6 @@ export const ENTRY_JOINTS: Record<PracticeEntryId, readonly AnalysedJoint[]> = {
   yj14_shou_shi: ['left_shoulder', 'right_shoulder', 'left_elbow', 'right_elbow', 'left_knee', 'right_knee', 'left_hip', 'right_hip'],
 };
 
-/** @deprecated the yoga poses' part of ENTRY_JOINTS, kept for callers that only score those. */
-export const POSE_JOINTS: Record<YogaPoseId, readonly AnalysedJoint[]> = {
-  mountain: ENTRY_JOINTS.mountain,
-  warrior1: ENTRY_JOINTS.warrior1,
-  tree: ENTRY_JOINTS.tree,
-  downdog: ENTRY_JOINTS.downdog,
-};
-
 /**
  * Entries whose sides alternate or may be done either way round: scored against the drawn
  * form and its mirror image, whichever the person does, and said which.
