@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkAssistantAddress } from '../src/data/services/assistant_client';
 import { NOT_FOUND_TEXT, type AnswerSource } from './knowledge';
 import { parseOptions, UsageError } from './options';
 import { HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, startAssistant, type AssistantHandle } from './server';
@@ -226,6 +227,18 @@ describe('slow clients are cut off within the stated limits', () => {
     socket.end(question);
     expect(await reply).toMatch(/^HTTP\/1\.1 200/);
     socket.destroy();
+  });
+});
+
+describe('the app\'s test of a saved address, against the service', () => {
+  it.each<[string, (base: string) => string, string | null]>([
+    ['the service\'s address', (base) => base + '/chat', null],
+    ['the address without /chat', (base) => base, '没有这个地址，请用 POST /chat；地址通常以 /chat 结尾'],
+    ['the address with another path', (base) => base + '/api', '没有这个地址，请用 POST /chat；地址通常以 /chat 结尾'],
+    ['a port where nothing listens', () => 'http://127.0.0.1:9/chat', '无法连接，服务未运行、地址有误，或它不允许本应用访问'],
+  ])('%s', async (_label, address, problem) => {
+    const base = `http://127.0.0.1:${service.port}`;
+    expect(await checkAssistantAddress(address(base), (url, init) => fetch(url, init))).toBe(problem);
   });
 });
 
