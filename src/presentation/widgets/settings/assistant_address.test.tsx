@@ -53,6 +53,16 @@ describe('the assistant address row', () => {
     expect(screen.getByText('http://192.168.1.20:8768/chat')).toBeTruthy();
   });
 
+  it('refuses an address over 2,048 characters, saying so', async () => {
+    const { settings, saved, openDialog } = await setup();
+    const d = openDialog();
+    fireEvent.change(d.field, { target: { value: 'http://192.168.1.20:8768/' + 'a'.repeat(2030) } });
+    d.save();
+    expect(within(d.dialog).getByRole('alert').textContent).toBe('地址过长（最多 2048 个字符）');
+    expect(saved).not.toHaveBeenCalled();
+    expect(settings.assistantChatUrl).toBe('http://127.0.0.1:8768/chat');
+  });
+
   it.each(['127.0.0.1:8768/chat', 'ws://127.0.0.1:8768/chat', 'http:///chat'])('refuses %j with an inline error and keeps the dialog open', async (text) => {
     const { settings, saved, openDialog } = await setup();
     const d = openDialog();
