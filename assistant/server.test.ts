@@ -257,6 +257,15 @@ describe('CORS', () => {
     expect(post.headers['access-control-allow-origin']).toBe(origin);
   });
 
+  it.each(['/', '/api'])('lets the app read the 404 of a wrong path %s, preflight first', async (path) => {
+    const origin = 'http://127.0.0.1:4173';
+    const pre = await request('OPTIONS', path, undefined, { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' });
+    expect([pre.status, pre.headers['access-control-allow-origin']]).toEqual([204, origin]);
+    const post = await request('POST', path, JSON.stringify({ query: '山式' }), { Origin: origin, 'Content-Type': 'application/json' });
+    expect([post.status, post.headers['access-control-allow-origin']]).toEqual([404, origin]);
+    expect(JSON.parse(post.body).error).toBe('没有这个地址，请用 POST /chat');
+  });
+
   it.each(['http://example.com', 'http://192.168.1.5:5173', 'http://localhost.evil.com', 'http://127.0.0.1.nip.io', 'null', 'file://'])('refuses %s', async (origin) => {
     const r = await preflight(origin);
     expect(r.status).toBe(403);

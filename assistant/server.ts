@@ -173,7 +173,8 @@ export function startAssistant(options: Partial<AssistantOptions> = {}): Promise
       res.setHeader('Access-Control-Allow-Origin', origin);
     }
     const path = (req.url ?? '/').split('?')[0];
-    if (path !== '/chat') throw new HttpError(404, '没有这个地址，请用 POST /chat');
+    // The preflight is answered on any path, so that a page posting to a wrong path (an
+    // address without "/chat") gets to read the 404 below instead of a bare CORS failure.
     if (req.method === 'OPTIONS') {
       send(res, 204, null, {
         'Access-Control-Allow-Methods': 'POST, OPTIONS',
@@ -182,6 +183,7 @@ export function startAssistant(options: Partial<AssistantOptions> = {}): Promise
       });
       return;
     }
+    if (path !== '/chat') throw new HttpError(404, '没有这个地址，请用 POST /chat');
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST, OPTIONS');
       throw new HttpError(405, '只接受 POST 请求');
