@@ -50,8 +50,15 @@ export interface Scene {
   readonly frames: number;
 }
 
+/**
+ * The app asks the camera for 640 × 480; Chromium's fake device crops a clip of another
+ * shape to the nearest size of that shape (a 480 × 640 clip reaches the page as its middle
+ * 480 × 480), so clips whose geometry a test relies on are made this size.
+ */
+export const CAMERA_FRAME = { width: 640, height: 480 } as const;
+
 export interface ClipOptions {
-  /** 480 × 640 like a phone's camera held upright. */
+  /** CAMERA_FRAME unless given. */
   readonly width?: number;
   readonly height?: number;
   /** The background's grey level, 0..255. */
@@ -121,8 +128,8 @@ export function placementMap(placement: Placement, picture: { width: number; hei
 
 /** One frame: the background with the placed picture drawn in, sampled bilinearly. */
 export function composeFrame(picture: Picture, placement: Placement | null, options: ClipOptions = {}): Picture {
-  const width = options.width ?? 480;
-  const height = options.height ?? 640;
+  const width = options.width ?? CAMERA_FRAME.width;
+  const height = options.height ?? CAMERA_FRAME.height;
   const grey = options.background ?? 128;
   const out = new Uint8Array(width * height * 4);
   for (let i = 0; i < out.length; i += 4) {
@@ -178,12 +185,12 @@ export function makeCameraClip(out: string, picturePath: string, scenes: readonl
 }
 
 /**
- * The camera tests' usual clip: the picture filling the height of a 480 × 640 frame (our
- * upright pictures are 3 : 4, so they fill it whole), a person standing and facing the
- * camera; two seconds of it.
+ * The camera tests' usual clip: the picture filling a 480 × 640 frame like a phone's camera
+ * held upright (our upright pictures are 3 : 4, so they fill it whole), a person standing and
+ * facing the camera; two seconds of it. The page gets its middle 480 × 480 (see CAMERA_FRAME).
  */
 export function makeFakeCameraClip(out = FAKE_CAMERA_CLIP, picture = FAKE_CAMERA_PICTURE): string {
-  return makeCameraClip(out, picture, [{ placement: { height: 1, centre: [0.5, 0.5] }, frames: 2 * FAKE_CAMERA_FPS }]);
+  return makeCameraClip(out, picture, [{ placement: { height: 1, centre: [0.5, 0.5] }, frames: 2 * FAKE_CAMERA_FPS }], { width: 480, height: 640 });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
