@@ -7,7 +7,19 @@
 // and the capture → gauge latency on the far person. Run through `npm run bench:ui -- camera`
 // (APP_URL, CHROMIUM_PATH); BENCH_SECONDS sets the rate run's length.
 import { chromium, type Page } from 'playwright-core';
-import { CAMERA_FRAME, DRAWN_PEOPLE, FAKE_CAMERA_FPS, around, makeCameraClip, placementMap, readPicture, type DrawnPerson, type Placement } from '../media/fake_camera_clip';
+import {
+  CAMERA_FRAME,
+  DRAWN_PEOPLE,
+  FAKE_CAMERA_FPS,
+  FAR_SPOTS,
+  NEAR_FRAME,
+  farPlacement,
+  makeCameraClip,
+  nearPlacement,
+  placementMap,
+  readPicture,
+  type DrawnPerson,
+} from '../media/fake_camera_clip';
 import type { CameraProbeTiming } from '../../src/platform/camera_pose';
 import { isWholeImage } from '../../src/platform/pose_input';
 
@@ -137,39 +149,25 @@ function elevation(k: Map<string, { x: number; y: number }>): [number, number] {
   return [side('left'), side('right')];
 }
 
-/**
- * The near picture: the person's box at 90 % of a square 480 × 480 frame (as large as fits 90 %
- * of its width where the person is wider than tall), upright and centred. The model then sees
- * the person as large as at 90 % of an upright 480 × 640 image's height.
- */
-export const REFERENCE_FRAME = { width: 480, height: 480 } as const;
-export function referencePlacement(id: DrawnPerson): Placement {
-  const { person } = DRAWN_PEOPLE[id];
-  return { person, height: Math.min(0.9, (0.9 * person.height) / person.width), centre: [0.5, 0.5] };
-}
-
-export const FAR_PLACEMENTS: readonly { label: string; centre: [number, number]; angle: number }[] = [
-  { label: 'bottom right, +4°', centre: [0.75, 0.7], angle: 4 },
-  { label: 'top left, −4°', centre: [0.25, 0.3], angle: -4 },
-];
-
 const NAMES: Record<DrawnPerson, string> = { yj3_weituo_3: '韦驮献杵第三式', yj4_zhai_xing: '摘星换斗', yj8_san_pan: '三盘落地', mountain: '山式' };
 
 async function accuracy(): Promise<void> {
   console.log('keypoints at 40 % against the same picture at 90 % (error in % of the person\'s height; goal ≤ 5 %, arms within 15°):');
+  const only = process.env.BENCH_ONLY?.split(',');
   for (const id of Object.keys(DRAWN_PEOPLE) as DrawnPerson[]) {
-    const { picture, person } = DRAWN_PEOPLE[id];
+    if (only && !only.includes(id)) continue;
+    const { picture } = DRAWN_PEOPLE[id];
     const size = readPicture(picture);
-    const source = around(person, size, 0.06);
-    const ref: Placement = { ...referencePlacement(id), source };
-    const refClip = makeCameraClip(`${DIR}/${id}_ref.mjpeg`, picture, [{ placement: ref, frames: FAKE_CAMERA_FPS }], REFERENCE_FRAME);
+    const ref = nearPlacement(id, size);
+    const refClip = makeCameraClip(`${DIR}/${id}_near.mjpeg`, picture, [{ placement: ref, frames: FAKE_CAMERA_FPS }], NEAR_FRAME);
     const refPoints = await withCamera(refClip, steadyKeypoints);
-    const refMap = placementMap(ref, size, REFERENCE_FRAME);
+    const refMap = placementMap(ref, size, NEAR_FRAME);
     const [refL, refR] = elevation(refPoints);
-    console.log(`  ${NAMES[id]}: at ${(ref.height * 100).toFixed(0)} % arms ${refL.toFixed(0)}° / ${refR.toFixed(0)}° (${refPoints.size} keypoints)`);
-    for (const far of FAR_PLACEMENTS) {
-      const placement: Placement = { source, person, height: 0.4, centre: far.centre, angle: far.angle };
-      const clip = makeCameraClip(`${DIR}/${id}_${far.angle > 0 ? 'plus' : 'minus'}.mjpeg`, picture, [{ placement, frames: FAKE_CAMERA_FPS }]);
+    console.log(`  ${NAMES[id]}: at 90 % arms ${refL.toFixed(0)}° / ${refR.toFixed(0)}° (${refPoints.size} keypoints)`);
+    for (let spot = 0; spot < FAR_SPOTS.length; spot++) {
+      const far = FAR_SPOTS[spot];
+      const placement = farPlacement(id, size, spot);
+      const clip = makeCameraClip(`${DIR}/${id}_far${spot}.mjpeg`, picture, [{ placement, frames: FAKE_CAMERA_FPS }]);
       const points = await withCamera(clip, steadyKeypoints);
       const map = placementMap(placement, size, FRAME);
       const personHeight = placement.height * FRAME.height;
@@ -202,7 +200,7 @@ async function comingAndGoing(): Promise<void> {
   const id: DrawnPerson = 'yj3_weituo_3';
   const { picture, person } = DRAWN_PEOPLE[id];
   const size = readPicture(picture);
-  const placement: Placement = { source: around(person, size, 0.06), person, height: 0.4, centre: [0.75, 0.7], angle: 4 };
+  const placement = farPlacement(id, size, 0);
   const half = Math.round(1.5 * FAKE_CAMERA_FPS);
   const clip = makeCameraClip(`${DIR}/coming_and_going.mjpeg`, picture, [
     { placement, frames: half },
@@ -256,5 +254,6 @@ async function comingAndGoing(): Promise<void> {
   );
 }
 
+// BENCH_ONLY=yj4_zhai_xing,mountain measures those pictures' keypoints alone.
 await accuracy();
-await comingAndGoing();
+if (!process.env.BENCH_ONLY) await comingAndGoing();

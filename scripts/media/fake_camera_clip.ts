@@ -81,6 +81,34 @@ export const DRAWN_PEOPLE = {
 
 export type DrawnPerson = keyof typeof DRAWN_PEOPLE;
 
+/** The picture cut to the person with a little of its own background around them. */
+const SOURCE_MARGIN = 0.06;
+
+/**
+ * A person near the phone: the person's box at 90 % of a square 480 × 480 frame (at 90 % of its
+ * width where the person is wider than tall), upright and centred; the model then sees them as
+ * large as at 90 % of an upright 480 × 640 image's height. The 480 × 480 clip reaches the page
+ * as it is.
+ */
+export const NEAR_FRAME = { width: 480, height: 480 } as const;
+export function nearPlacement(id: DrawnPerson, picture: { width: number; height: number }): Placement {
+  const { person } = DRAWN_PEOPLE[id];
+  return { source: around(person, picture, SOURCE_MARGIN), person, height: Math.min(0.9, (0.9 * person.height) / person.width), centre: [0.5, 0.5] };
+}
+
+/** Where a person far from the phone stands in a CAMERA_FRAME clip: off centre in a corner, turned. */
+export const FAR_SPOTS: readonly { readonly label: string; readonly centre: readonly [number, number]; readonly angle: number }[] = [
+  { label: 'bottom right, +4°', centre: [0.75, 0.7], angle: 4 },
+  { label: 'top left, −4°', centre: [0.25, 0.3], angle: -4 },
+];
+
+/** A person three to four metres from the phone: at 40 % of the frame's height, at one of FAR_SPOTS. */
+export function farPlacement(id: DrawnPerson, picture: { width: number; height: number }, spot: number): Placement {
+  const { person } = DRAWN_PEOPLE[id];
+  const { centre, angle } = FAR_SPOTS[spot];
+  return { source: around(person, picture, SOURCE_MARGIN), person, height: 0.4, centre, angle };
+}
+
 export function readPicture(path: string): Picture {
   const { width, height, data } = jpeg.decode(readFileSync(path), { useTArray: true, formatAsRGBA: true });
   return { width, height, data };

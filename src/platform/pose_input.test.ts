@@ -50,15 +50,15 @@ function body(box: { x0: number; y0: number; x1: number; y1: number }, score = 0
 
 describe('the region to follow a body in', () => {
   it.each([
-    // image, the body's box → the square: its longer side + 10 % on each side, centred on the box, kept inside
-    ['in the open', [480, 640], { x0: 100, y0: 300, x1: 200, y1: 500 }, { x: 30, y: 280, side: 240 }],
-    ['wider than tall', [480, 640], { x0: 140, y0: 300, x1: 340, y1: 400 }, { x: 120, y: 230, side: 240 }],
-    ['in the bottom-right corner, pushed inside', [480, 640], { x0: 400, y0: 500, x1: 470, y1: 630 }, { x: 320, y: 480, side: 160 }],
-    ['in the top-left corner, pushed inside', [480, 640], { x0: 2, y0: 4, x1: 82, y1: 164 }, { x: 0, y: 0, side: 192 }],
+    // image, the body's box → the square: its longer side + 20 % on each side, centred on the box, kept inside
+    ['in the open', [480, 640], { x0: 100, y0: 300, x1: 200, y1: 500 }, { x: 10, y: 260, side: 280 }],
+    ['wider than tall', [480, 640], { x0: 140, y0: 300, x1: 340, y1: 400 }, { x: 100, y: 210, side: 280 }],
+    ['in the bottom-right corner, pushed inside', [480, 640], { x0: 400, y0: 500, x1: 470, y1: 630 }, { x: 298, y: 458, side: 182 }],
+    ['in the top-left corner, pushed inside', [480, 640], { x0: 2, y0: 4, x1: 82, y1: 164 }, { x: 0, y: 0, side: 224 }],
     ['a few close points, grown to the minimum', [480, 640], { x0: 230, y0: 310, x1: 250, y1: 330 }, { x: 160, y: 240, side: 160 }],
-    ['as tall as a landscape image', [640, 480], { x0: 300, y0: 40, x1: 400, y1: 440 }, { x: 110, y: 0, side: 480 }],
     // Taller than the image: padded across its height (or width), like the whole image's square.
-    ['taller than a landscape image', [640, 480], { x0: 300, y0: 0, x1: 400, y1: 480 }, { x: 62, y: -48, side: 576 }],
+    ['taller than a landscape image', [640, 480], { x0: 300, y0: 40, x1: 400, y1: 440 }, { x: 70, y: -40, side: 560 }],
+    ['as tall as a landscape image: the whole image', [640, 480], { x0: 300, y0: 0, x1: 400, y1: 480 }, { x: 0, y: -80, side: 640 }],
     ['a tall person near the phone, capped at the longer side', [480, 640], { x0: 200, y0: 40, x1: 300, y1: 600 }, { x: -80, y: 0, side: 640 }],
     ['bigger than the image', [480, 640], { x0: 0, y0: 0, x1: 480, y1: 640 }, { x: -80, y: 0, side: 640 }],
   ] as const)('%s', (_, [width, height], box, want) => {
@@ -68,7 +68,7 @@ describe('the region to follow a body in', () => {
   it('lets unsure keypoints shape nothing', () => {
     const points = body({ x0: 100, y0: 300, x1: 200, y1: 500 });
     points[3] = { ...points[3], x: 470, y: 20, score: REGION_KEYPOINT_SCORE - 0.01 };
-    expect(regionCrop(points, 480, 640)).toEqual({ x: 30, y: 280, side: 240 });
+    expect(regionCrop(points, 480, 640)).toEqual({ x: 10, y: 260, side: 280 });
   });
 
   const sure = (n: number, score: number, rest = 0) => body({ x0: 100, y0: 300, x1: 200, y1: 500 }).map((k, i) => ({ ...k, score: i < n ? score : rest }));
@@ -100,7 +100,7 @@ describe('a closer look where the model was unsure', () => {
 
 describe('following a person from image to image', () => {
   const near = body({ x0: 100, y0: 300, x1: 200, y1: 500 });
-  const region = { x: 30, y: 280, side: 240 };
+  const region = { x: 10, y: 260, side: 280 };
   const unsure = body({ x0: 100, y0: 300, x1: 200, y1: 500 }, 0.2);
   const look = candidateCrop(unsure, 480, 640)!;
   const whole = squareCrop(480, 640);

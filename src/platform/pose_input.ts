@@ -38,10 +38,11 @@ export const TRACK_MEAN_SCORE = 0.3;
 export const REGION_KEYPOINT_SCORE = 0.2;
 /**
  * The body's box grows by this share of its longer side on every side, room for a movement
- * between two images. Kept small: the model reads a drawn or distant body's arms well only
- * when the body fills most of its input (a third of margin around it lost the raised arms).
+ * between two images. Measured on our drawn Yijin pictures at 40 % of the image's height: the
+ * model read the bent raised arm of 摘星换斗 wrong with a tenth or a quarter around the body,
+ * and all four pictures within a few per cent of their near reading with a fifth.
  */
-export const REGION_MARGIN = 0.1;
+export const REGION_MARGIN = 0.2;
 /** The region is never smaller than this share of the image's longer side, so a few close keypoints do not zoom into noise. */
 export const MIN_REGION_SHARE = 0.25;
 /**
