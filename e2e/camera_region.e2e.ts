@@ -123,8 +123,24 @@ describe('a person far from the phone', () => {
       const got = points.get(name);
       return [name, got ? Math.round((1000 * Math.hypot(got.x - x, got.y - y)) / personHeight) / 10 : 'missing'] as const;
     });
-    // Every keypoint within 5 % of the person's height (the whole image squeezed into the
-    // model put them 15–25 % off, and the raised arms down by the sides).
-    expect(off.filter(([, percent]) => percent === 'missing' || percent > 5)).toEqual([]);
+    // Within a few per cent of the person's height (the whole image squeezed into the model
+    // put them 5–25 % off, the wrists missing or 35 % off, the raised arms down by the sides).
+    // The model settles on a still drawing a little differently from run to run (one run in
+    // four put the right elbow 12 % off, the others 2 %), so single keypoints get 15 %.
+    const percents = off.map(([, p]) => (p === 'missing' ? Infinity : p)).sort((a, b) => a - b);
+    expect(percents[Math.floor(percents.length / 2)], JSON.stringify(off)).toBeLessThanOrEqual(3);
+    expect(off.filter(([, p]) => p === 'missing' || p > 15)).toEqual([]);
+    // And the arms the analyser scores, raised overhead as near the phone.
+    const shoulderAngle = (at: (n: string) => { x: number; y: number } | undefined, side: string) => {
+      const [e, s, h] = ['elbow', 'shoulder', 'hip'].map((j) => at(`${side}_${j}`)!);
+      const turn = Math.abs(Math.atan2(e.y - s.y, e.x - s.x) - Math.atan2(h.y - s.y, h.x - s.x)) * (180 / Math.PI);
+      return turn > 180 ? 360 - turn : turn;
+    };
+    const want = new Map(expected.map(([n, [x, y]]) => [n, { x, y }]));
+    for (const side of ['left', 'right']) {
+      const nearAngle = shoulderAngle((n) => want.get(n), side);
+      expect(nearAngle, side).toBeGreaterThan(140);
+      expect(Math.abs(shoulderAngle((n) => points.get(n), side) - nearAngle), side).toBeLessThanOrEqual(15);
+    }
   });
 });
