@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { loadOnce } from '../../core/load_once';
-import { _calcCamera } from './avatar/avatar_camera';
+import { _calcCamera, cameraOrbitText, cameraTargetText } from './avatar/avatar_camera';
 import type { PoseFrame } from '../../data/models/pose_frame';
 import type { AvatarScene } from './avatar/avatar_scene';
 import { useTabShown } from './tab_shown';
@@ -97,9 +97,15 @@ export function Avatar3DView({ frame, poseId, joints = noJoints, showIdeal = tru
   useLayoutEffect(() => {
     const s = scene.current;
     if (state !== 'ready' || !shown || !s) return;
-    s.show({ keypoints: frame.keypoints, poseId, joints, showIdeal, camera: _calcCamera(frame) });
+    const camera = _calcCamera(frame);
+    s.show({ keypoints: frame.keypoints, poseId, joints, showIdeal, camera });
+    // What was drawn with which camera, for people and tests reading the page.
     const el = canvas.current;
-    if (el) el.dataset.draws = String(s.draws);
+    if (el) {
+      el.dataset.draws = String(s.draws);
+      el.dataset.cameraOrbit = cameraOrbitText(camera);
+      el.dataset.cameraTarget = cameraTargetText(camera);
+    }
   }, [state, shown, frame, poseId, joints, showIdeal]);
 
   if (state === 'failed') {
