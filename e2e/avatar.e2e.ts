@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible } from './axe';
+import { expectAccessible, storeThemeMode, THEMES } from './axe';
 import { APP_URL, openBrowser, screenshot, type Session } from './harness';
 
 let s: Session;
@@ -132,4 +132,33 @@ describe('the 3D avatar takes the pose of the person', () => {
     await expect.poll(async () => (await silhouette(page)).drawn, { timeout: 15_000 }).toBeGreaterThan(0.02);
     await page.getByRole('button', { name: '结束练习' }).click();
   });
+
+  it.each(THEMES.flatMap((theme) => [[theme, 360, 740] as const, [theme, 412, 915] as const]))(
+    'in the %s theme at %i×%i the figures and the ideal switch are in sight and tappable',
+    async (theme, width, height) => {
+      const context = await s.newContext({ width, height });
+      try {
+        const page = await context.newPage();
+        await page.goto(APP_URL + '/practice');
+        await storeThemeMode(page, theme);
+        await choosePose(page, '树式');
+        await page.getByRole('button', { name: '开始练习' }).click();
+        await page.locator('.tv-avatar[data-avatar-state="ready"]').waitFor({ timeout: 30_000 });
+        await expect.poll(() => draws(page), { timeout: 15_000 }).toBeGreaterThan(3);
+        // Raised hands and feet stay inside the panel: nothing drawn touches its edges.
+        await expect.poll(async () => (await silhouette(page)).figures, { timeout: 15_000 }).toBe(2);
+        const panel = await page.locator('.tv-avatar').boundingBox();
+        const sil = await silhouette(page);
+        expect(sil.height).toBeLessThan((panel?.height ?? 0) - 4);
+        const toggle = await idealSwitch(page).boundingBox();
+        expect(toggle?.height).toBeGreaterThanOrEqual(48);
+        expect(toggle?.width).toBeGreaterThanOrEqual(48);
+        await screenshot(page, `avatar-tree-${theme}-${width}`);
+        await expectAccessible(page, `practice avatar, ${theme}, ${width} px`);
+        await page.getByRole('button', { name: '结束练习' }).click();
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

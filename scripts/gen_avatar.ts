@@ -21,14 +21,13 @@ const boneIndex = new Map(bones.map((b, i) => [b.name, i]));
 interface Material {
   name: string;
   color: Vec3;
-  roughness: number;
 }
 
 // Metallic 0 throughout: glTF's default of 1 draws black where there is nothing to reflect.
 const materials: Material[] = [
-  { name: 'Suit', color: [0.1, 0.2, 0.9], roughness: 0.5 },
-  { name: 'Skin', color: [0.8, 0.6, 0.46], roughness: 0.6 },
-  { name: 'Trousers', color: [0.3, 0.34, 0.5], roughness: 0.65 },
+  { name: 'Suit', color: [0.1, 0.2, 0.9] },
+  { name: 'Skin', color: [0.8, 0.6, 0.46] },
+  { name: 'Trousers', color: [0.3, 0.34, 0.5] },
 ];
 
 /** An indexed triangle mesh in model space. */
@@ -188,18 +187,23 @@ function accessor(data: ArrayBufferView & { length: number }, componentType: num
   return accessors.length - 1;
 }
 
-const primitives = materials.map((_, m) => {
-  const mine = parts.filter((p) => p.material === m);
+// One primitive for the whole figure, each part's tone in its vertex colours: the view draws
+// a figure in one call, where a primitive per material would cost a call per material.
+const primitives = [0].map(() => {
   const positions: number[] = [];
   const normals: number[] = [];
+  const colors: number[] = [];
   const joints: number[] = [];
   const indices: number[] = [];
-  for (const p of mine) {
+  for (const p of parts) {
     const g = p.geometry;
     const base = positions.length / 3;
     positions.push(...g.positions);
     normals.push(...g.normals);
-    for (let i = 0; i < g.positions.length / 3; i++) joints.push(boneIndex.get(p.bone) as number, 0, 0, 0);
+    for (let i = 0; i < g.positions.length / 3; i++) {
+      joints.push(boneIndex.get(p.bone) as number, 0, 0, 0);
+      colors.push(...materials[p.material].color);
+    }
     for (const i of g.indices) indices.push(base + i);
   }
   const count = positions.length / 3;
@@ -217,11 +221,12 @@ const primitives = materials.map((_, m) => {
     attributes: {
       POSITION: accessor(new Float32Array(positions), FLOAT, 'VEC3', count, ARRAY_BUFFER, { min: round(min), max: round(max) }),
       NORMAL: accessor(new Float32Array(normals), FLOAT, 'VEC3', count, ARRAY_BUFFER),
+      COLOR_0: accessor(new Float32Array(colors), FLOAT, 'VEC3', count, ARRAY_BUFFER),
       JOINTS_0: accessor(new Uint8Array(joints), UNSIGNED_BYTE, 'VEC4', count, ARRAY_BUFFER),
       WEIGHTS_0: accessor(weights, FLOAT, 'VEC4', count, ARRAY_BUFFER),
     },
     indices: accessor(new Uint16Array(indices), UNSIGNED_SHORT, 'SCALAR', indices.length, ELEMENT_ARRAY_BUFFER),
-    material: m,
+    material: 0,
   };
 });
 
@@ -251,10 +256,8 @@ const gltf = {
   nodes,
   meshes: [{ name: 'Body', primitives }],
   skins: [{ name: 'Rig', inverseBindMatrices: ibmAccessor, skeleton: rootJoint, joints: bones.map((_, i) => JOINT_BASE + i) }],
-  materials: materials.map((m) => ({
-    name: m.name,
-    pbrMetallicRoughness: { baseColorFactor: [...m.color, 1], metallicFactor: 0, roughnessFactor: m.roughness },
-  })),
+  // The tones are in the vertex colours; the one material only sets how the surface lights.
+  materials: [{ name: 'Body', pbrMetallicRoughness: { baseColorFactor: [1, 1, 1, 1], metallicFactor: 0, roughnessFactor: 0.6 } }],
   accessors,
   bufferViews: bin.views,
   buffers: [{ byteLength: 0 }],

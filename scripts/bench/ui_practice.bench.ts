@@ -71,7 +71,7 @@ interface BenchWindow {
  * shows each frame id on the live panel. Kept as plain text so that no helper of the
  * TypeScript runner leaks into the page.
  */
-function instrument(bridgeUrl: string, simUrl: string): string {
+function instrument(bridgeUrl: string, simUrl: string, ticks = true): string {
   return `(() => {
   const b = (window.__bench = { arrivals: [], analyses: 0, shown: [], gaps: [] });
   const Native = window.WebSocket;
@@ -103,7 +103,7 @@ function instrument(bridgeUrl: string, simUrl: string): string {
     last = t;
     requestAnimationFrame(tick);
   };
-  requestAnimationFrame(tick);
+  if (${ticks}) requestAnimationFrame(tick);
 })();`;
 }
 
@@ -128,12 +128,12 @@ const mb = (bytes: number) => (bytes / 1048576).toFixed(2) + ' MB';
  * panels are open and the assistant has answered once; the page is scrolled back to the top
  * so the avatar stays in sight: the difference is what the panels cost the live view.
  */
-async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpen = false): Promise<void> {
+async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpen = false, ticks = true): Promise<void> {
   const sim = await startSimulator(fps);
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
-    await page.addInitScript(instrument(BRIDGE_URL, sim.url));
+    await page.addInitScript(instrument(BRIDGE_URL, sim.url, ticks));
     const cdp = await context.newCDPSession(page);
     // Performance only: HeapProfiler.enable slows the page down so far that the figures lie.
     await cdp.send('Performance.enable');
@@ -199,7 +199,7 @@ async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpe
     const scriptMs = ((m1.ScriptDuration - m0.ScriptDuration) * 1000) / received;
     const taskMs = ((m1.TaskDuration - m0.TaskDuration) * 1000) / received;
 
-    console.log(`\n-- ${fps} fps for ${SECONDS} s${glOff ? ', avatar not drawn' : ''}${panelsOpen ? ', both side panels open after one answer' : ''} --`);
+    console.log(`\n-- ${fps} fps for ${SECONDS} s${glOff ? ', avatar not drawn' : ''}${panelsOpen ? ', both side panels open after one answer' : ''}${ticks ? '' : ', frame-gap probe off'} --`);
     console.log(`frames received            ${received} (${(received / SECONDS).toFixed(1)}/s), analyses ${analyses}`);
     console.log(`frames painted             ${shownIds.size}; superseded before a paint (dropped by design) ${received - shownIds.size}`);
     console.log(`arrival → paint            median ${quantile(latencies, 0.5).toFixed(2)} ms, p95 ${quantile(latencies, 0.95).toFixed(2)} ms, max ${(latencies.at(-1) ?? NaN).toFixed(2)} ms`);
@@ -224,14 +224,15 @@ const busyPerSecond = (m0: Metrics, m1: Metrics) => ((m1.TaskDuration - m0.TaskD
 /**
  * A practice running at `fps` behind the theory tab: frames keep arriving and are scored,
  * nothing of the live panel is in sight. What the main thread still does is the price of a
- * practice nobody watches.
+ * practice nobody watches. The page's own frame-gap probe stays off here: an animation-frame
+ * loop makes the browser produce a frame 60 times a second, which is what is being measured.
  */
 async function hiddenRun(browser: Browser, fps: number): Promise<void> {
   const sim = await startSimulator(fps);
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
-    await page.addInitScript(instrument(BRIDGE_URL, sim.url));
+    await page.addInitScript(instrument(BRIDGE_URL, sim.url, false));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const metrics = async () => {
@@ -307,6 +308,9 @@ try {
   bundleSizes();
   await coldStart(browser);
   for (const fps of [30, 60]) await streamRun(browser, fps);
+  // The frame-gap probe's own animation-frame loop costs the page a frame every 16.7 ms;
+  // without it, the main thread's figure is the practice's alone.
+  await streamRun(browser, 30, false, false, false);
   await hiddenRun(browser, 30);
   await streamRun(browser, 30, true);
   await streamRun(browser, 60, false, true);

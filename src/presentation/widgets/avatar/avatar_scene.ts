@@ -3,6 +3,8 @@ import {
   Color,
   DirectionalLight,
   HemisphereLight,
+  InstancedMesh,
+  Matrix4,
   Mesh,
   MeshLambertMaterial,
   PerspectiveCamera,
@@ -121,16 +123,13 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
   canvas.addEventListener('webglcontextlost', lost);
   let renderer: WebGLRenderer | null = null;
   const sphere = new SphereGeometry(0.045, 12, 8);
-  const markerMaterials = Object.fromEntries(
-    (Object.keys(colours.tones) as JointTone[]).map((t) => [t, 
-        // Drawn over the limbs, so a joint's colour shows from every side.
-        new MeshLambertMaterial({ color: new Color(colours.tones[t]), emissive: new Color(colours.tones[t]).multiplyScalar(0.5), depthTest: false }),
-      ]),
-  ) as Record<JointTone, MeshLambertMaterial>;
+  const toneColours = Object.fromEntries((Object.keys(colours.tones) as JointTone[]).map((t) => [t, new Color(colours.tones[t])])) as Record<JointTone, Color>;
+  // Drawn over the limbs, so a joint's colour shows from every side.
+  const markerMaterial = new MeshLambertMaterial({ color: 0xffffff, emissive: 0x333333, depthTest: false });
   const release = () => {
     canvas.removeEventListener('webglcontextlost', lost);
     sphere.dispose();
-    for (const m of Object.values(markerMaterials)) m.dispose();
+    markerMaterial.dispose();
     if (renderer) {
       renderer.dispose();
       // Browsers keep only a handful of WebGL contexts; give this one back now rather than
@@ -159,22 +158,20 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
     sun.position.set(1.5, 3, 4);
     scene.add(sun);
 
-    const user = figureOf(userRoot, (old) => {
-      const c = (old as MeshLambertMaterial).color ?? new Color(0xcccccc);
-      return new MeshLambertMaterial({ color: c.clone() });
-    });
+    const user = figureOf(userRoot, () => new MeshLambertMaterial({ vertexColors: true }));
     const idealColour = new Color(colours.ideal);
     const ideal = figureOf(idealRoot, () => new MeshLambertMaterial({ color: idealColour, transparent: true, opacity: 0.4 }));
     scene.add(user.root, ideal.root);
 
-    const markers = new Map<string, Mesh>();
-    for (const [joint, boneName] of Object.entries(JOINT_BONES)) {
-      const m = new Mesh(sphere, markerMaterials.good);
-      m.visible = false;
-      m.renderOrder = 2;
-      user.bones.get(boneName)?.add(m);
-      markers.set(joint, m);
-    }
+    // All joint markers in one draw: instances placed on their bones at each picture.
+    const jointList = Object.entries(JOINT_BONES);
+    const markers = new InstancedMesh(sphere, markerMaterial, jointList.length);
+    markers.renderOrder = 2;
+    markers.frustumCulled = false;
+    markers.count = 0;
+    scene.add(markers);
+    const place = new Matrix4();
+    const jointAt = new Vector3();
 
     const camera = new PerspectiveCamera(30, 1, 0.05, 50);
     const solver = new PoseSolver();
@@ -234,11 +231,20 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
         box.union(ib);
       }
 
-      for (const [joint, marker] of markers) {
+      user.root.updateMatrixWorld(true);
+      let n = 0;
+      for (const [joint, boneName] of jointList) {
         const score = input.joints.find((j) => j.joint === joint)?.score;
-        marker.visible = score !== undefined && Number.isFinite(score);
-        if (marker.visible) marker.material = markerMaterials[jointTone(score as number)];
+        const bone = user.bones.get(boneName);
+        if (score === undefined || !Number.isFinite(score) || !bone) continue;
+        bone.getWorldPosition(jointAt);
+        markers.setMatrixAt(n, place.makeTranslation(jointAt.x, jointAt.y, jointAt.z));
+        markers.setColorAt(n, toneColours[jointTone(score)]);
+        n++;
       }
+      markers.count = n;
+      markers.instanceMatrix.needsUpdate = true;
+      if (markers.instanceColor) markers.instanceColor.needsUpdate = true;
 
       const size = gl.getSize(viewSize);
       frame(box, input.camera, size.x > 0 && size.y > 0 ? size.x / size.y : 1);
@@ -269,6 +275,7 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
           const mesh = o as Mesh;
           if (mesh.isMesh && mesh.geometry !== sphere) mesh.geometry.dispose();
         });
+        markers.dispose();
         for (const m of [...user.materials, ...ideal.materials]) m.dispose();
         release();
       },
