@@ -5,7 +5,7 @@
 // Run: npx tsx scripts/gen_avatar.ts [output path]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { NECK_AT, NOSE_FROM_NECK, RIG } from '../src/presentation/widgets/avatar/avatar_rig';
+import { HEAD_CENTRE, NOSE, RIG } from '../src/presentation/widgets/avatar/avatar_rig';
 type Vec3 = [number, number, number];
 
 interface Bone {
@@ -126,9 +126,8 @@ blob('Hips', TROUSERS, up(hips, 0.02), 0.15, [1.05, 0.75, 0.72]);
 limb('Spine', SUIT, up(hips, 0.08), up(at('Spine'), 0.14), 0.125, [1.05, 1, 0.7]);
 limb('Chest', SUIT, up(chest, -0.04), up(neck, -0.08), 0.145, [1.12, 1, 0.72]);
 limb('Neck', SKIN, up(neck, -0.04), up(neck, 0.08), 0.045);
-const nose: Vec3 = [NECK_AT[0] + NOSE_FROM_NECK[0], NECK_AT[1] + NOSE_FROM_NECK[1], NECK_AT[2] + NOSE_FROM_NECK[2]];
-blob('Head', SKIN, [0, nose[1] + 0.02, 0], 0.105, [0.92, 1.12, 1]);
-blob('Head', SKIN, [nose[0], nose[1], nose[2] - 0.005], 0.022, [0.8, 1.2, 1]); // nose: shows which way the figure faces
+blob('Head', SKIN, [...HEAD_CENTRE], 0.105, [0.92, 1.12, 1]);
+blob('Head', SKIN, [NOSE[0], NOSE[1], NOSE[2] - 0.01], 0.022, [0.8, 1.2, 1]); // nose: shows which way the figure faces
 for (const side of ['L', 'R'] as const) {
   const shoulder = at(`${side}_UpperArm`);
   const elbow = at(`${side}_ForeArm`);

@@ -12,9 +12,13 @@ import { join } from 'node:path';
 import { findChromium } from '../find_chromium.mjs';
 import { freePort, serveApp, start, stopAll, waitForPort } from '../serve_env.mjs';
 
-/** Builds `ref` in a scratch worktree and serves it; resolves to its folder and address. */
+/**
+ * Builds `ref` in a scratch worktree and serves it; resolves to its folder and address.
+ * @param {string} ref
+ */
 async function serveBaseline(ref) {
   const dir = join(tmpdir(), `tavrin-bench-${ref.replace(/[^\w.-]/g, '_')}`);
+  /** @type {(cmd: string, args: string[], cwd: string) => void} */
   const run = (cmd, args, cwd) => {
     const r = spawnSync(cmd, args, { stdio: 'inherit', cwd });
     if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { POSE_ANGLES } from '../../../../sim/poses';
 import { Keypoint, STANDARD_KEYPOINTS } from '../../../data/models/pose_frame';
 import { boneRotations, jointPositions } from './avatar_bones';
-import { EASE_PER_FRAME, PoseSolver, type PoseDirections } from './avatar_pose';
+import { EASE_PER_FRAME, PoseSolver, referencePosture, SEGMENTS, type PoseDirections, type ReferencePosture } from './avatar_pose';
 import type { BoneName } from './avatar_rig';
-import { referenceKeypoints } from './reference_stand_in';
 
 type V = readonly number[];
 const angleDeg = (a: V, b: V) => {
@@ -27,32 +25,31 @@ const LIMBS: [BoneName, BoneName, number, number][] = [
 
 const finite = (d: PoseDirections) => Object.values(d).every((v) => v.every(Number.isFinite) && Math.abs(Math.hypot(...v) - 1) < 1e-9);
 
+const ref = (id: string) => referencePosture(id) as ReferencePosture;
+const kpsOf = (id: string) => ref(id).keypoints as Keypoint[];
+
 describe('bones from keypoints', () => {
-  // The posed rig, seen from the front, lays every limb along its keypoints (2°), and the
-  // knees and elbows bend as the reference body does: knees within 12° (the depth comes
-  // from bone lengths alone), elbows within 16° (a limb seen at 96 % of its length or more
-  // is read as lying across the picture, so the slight bend of 15° in 树式 reads straight).
-  it.each(['mountain', 'warrior1', 'tree', 'downdog'] as const)('%s: limbs along the keypoints, knees and elbows bent as in the posture', (id) => {
-    const kps = referenceKeypoints(id) as readonly Keypoint[];
-    const dirs = new PoseSolver().solve(kps, kps);
+  // Fed the ideal posture's own keypoints, the posed rig lays every limb along them in the
+  // picture (2°) and points each segment as the reference body does in 3-D: within 15°,
+  // since the depth comes from bone lengths alone, the reference camera looks down by 6°,
+  // and a limb seen at 96 % of its length or more is taken to lie across the picture.
+  it.each(['mountain', 'warrior1', 'tree', 'downdog', 'yj1_weituo_1', 'yj4_zhai_xing', 'yj10_wo_hu'])('%s: limbs along the keypoints, segments as in the posture', (id) => {
+    const kps = kpsOf(id);
+    const dirs = new PoseSolver().solve(kps, ref(id));
     const joints = jointPositions(boneRotations(dirs));
     for (const [a, b, i, k] of LIMBS) {
       const seen = [joints[b].x - joints[a].x, joints[b].y - joints[a].y, 0];
       expect(angleDeg(seen, picture2d(kps, i, k)), `${a} → ${b}`).toBeLessThan(2);
     }
-    const a = POSE_ANGLES[id];
-    expect(Math.abs(angleDeg(dirs.L_upperArm, dirs.L_foreArm) - a.leftElbow)).toBeLessThan(16);
-    expect(Math.abs(angleDeg(dirs.R_upperArm, dirs.R_foreArm) - a.rightElbow)).toBeLessThan(16);
-    expect(Math.abs(angleDeg(dirs.L_thigh, dirs.L_shank) - a.leftKnee)).toBeLessThan(12);
-    expect(Math.abs(angleDeg(dirs.R_thigh, dirs.R_shank) - a.rightKnee)).toBeLessThan(12);
+    for (const s of SEGMENTS) expect(angleDeg(dirs[s.key], ref(id).directions[s.key]), s.key).toBeLessThan(15);
   });
 
   it('a joint below the confidence gate eases to the reference instead of jumping', () => {
-    const tree = referenceKeypoints('tree') as readonly Keypoint[];
-    const mountain = referenceKeypoints('mountain') as readonly Keypoint[];
+    const tree = kpsOf('tree');
+    const mountain = ref('mountain');
     const solver = new PoseSolver();
     const raised = solver.solve(tree, mountain).L_foreArm; // arms overhead
-    const target = PoseSolver.reference(mountain).L_foreArm; // arms down
+    const target = mountain.directions.L_foreArm; // arms down
     const unsure = tree.map((k, i) => (i === 9 ? new Keypoint(k.name, k.x, k.y, 0.1) : k));
     const next = solver.solve(unsure, mountain).L_foreArm;
     const whole = angleDeg(raised, target);
@@ -73,16 +70,16 @@ describe('bones from keypoints', () => {
 
   it.each<[string, () => Keypoint[]]>([
     ['all points equal', () => STANDARD_KEYPOINTS.map((n) => new Keypoint(n, 0.4, 0.4, 0.9))],
-    ['one point missing', () => (referenceKeypoints('tree') as Keypoint[]).slice(0, 16)],
-    ['a point at NaN', () => (referenceKeypoints('warrior1') as Keypoint[]).map((k, i) => (i === 7 ? new Keypoint(k.name, NaN, k.y, 0.9) : k))],
+    ['one point missing', () => kpsOf('tree').slice(0, 16)],
+    ['a point at NaN', () => kpsOf('warrior1').map((k, i) => (i === 7 ? new Keypoint(k.name, NaN, k.y, 0.9) : k))],
     ['no keypoints', () => []],
-    ['two points on top of each other', () => (referenceKeypoints('mountain') as Keypoint[]).map((k, i) => (i === 13 ? new Keypoint(k.name, 0.5, 0.6, 0.9) : i === 15 ? new Keypoint(k.name, 0.5, 0.6, 0.9) : k))],
+    ['two points on top of each other', () => kpsOf('mountain').map((k, i) => (i === 13 || i === 15 ? new Keypoint(k.name, 0.5, 0.6, 0.9) : k))],
   ])('%s gives finite directions and rotations', (_name, make) => {
-    for (const ref of [null, referenceKeypoints('downdog')]) {
+    for (const reference of [null, ref('downdog')]) {
       const solver = new PoseSolver();
-      const d = solver.solve(make(), ref);
+      const d = solver.solve(make(), reference);
       expect(finite(d)).toBe(true);
-      expect(finite(solver.solve(make(), ref))).toBe(true);
+      expect(finite(solver.solve(make(), reference))).toBe(true);
       const rot = boneRotations(d);
       expect(Object.values(rot).every((q) => [q.x, q.y, q.z, q.w].every(Number.isFinite))).toBe(true);
       expect(Object.values(jointPositions(rot)).every((p) => [p.x, p.y, p.z].every(Number.isFinite))).toBe(true);

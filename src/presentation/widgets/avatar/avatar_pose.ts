@@ -1,5 +1,6 @@
+import { POSTURES, isPracticeEntryId, referenceKeypoints, solvePosture } from '../../../data/body';
 import type { Keypoint } from '../../../data/models/pose_frame';
-import { HIP_CENTRE, NECK_AT, NOSE_FROM_NECK, rigBone, SHOULDER_CENTRE, type Vec3 } from './avatar_rig';
+import { HIP_CENTRE, NOSE, rigBone, SHOULDER_CENTRE, type Vec3 } from './avatar_rig';
 
 /**
  * The body's segments the keypoints give a direction to, each from one standard keypoint
@@ -37,7 +38,7 @@ export const REST: PoseDirections = {
   hips: sub(at('L_UpLeg'), at('R_UpLeg')),
   shoulders: sub(at('L_UpperArm'), at('R_UpperArm')),
   torso: sub(SHOULDER_CENTRE, HIP_CENTRE),
-  head: sub([NECK_AT[0] + NOSE_FROM_NECK[0], NECK_AT[1] + NOSE_FROM_NECK[1], NECK_AT[2] + NOSE_FROM_NECK[2]], SHOULDER_CENTRE),
+  head: sub(NOSE, SHOULDER_CENTRE),
   L_upperArm: sub(at('L_ForeArm'), at('L_UpperArm')),
   L_foreArm: sub(at('L_Hand'), at('L_ForeArm')),
   L_thigh: sub(at('L_Leg'), at('L_UpLeg')),
@@ -48,8 +49,6 @@ export const REST: PoseDirections = {
   R_shank: sub(at('R_Foot'), at('R_Leg')),
 };
 const LENGTH = Object.fromEntries(SEGMENTS.map((s) => [s.key, len(REST[s.key])])) as Record<SegmentKey, number>;
-/** The head's segment mostly points forward at rest; its in-picture part is its height. */
-const HEAD_PICTURE_LENGTH = Math.hypot(REST.head[0], REST.head[1]);
 /** Segments long and straight enough to read the body's size in the picture from. */
 const SCALE_SEGMENTS: readonly SegmentKey[] = ['torso', 'L_upperArm', 'L_foreArm', 'L_thigh', 'L_shank', 'R_upperArm', 'R_foreArm', 'R_thigh', 'R_shank'];
 
@@ -113,9 +112,8 @@ function pictureScale(segs: Record<SegmentKey, Seen>): number {
 function lift(key: SegmentKey, g: Seen, scale: number, sign: number): Vec3 {
   const x = g.d[0] / scale;
   const y = g.d[1] / scale;
-  const full = (key === 'head' ? HEAD_PICTURE_LENGTH : LENGTH[key]) * FULL_LENGTH_SHARE;
-  const share = Math.min(1, Math.hypot(x, y) / full);
-  const z = key === 'head' ? Math.abs(REST.head[2]) : LENGTH[key] * Math.sqrt(1 - share * share);
+  const share = Math.min(1, Math.hypot(x, y) / (LENGTH[key] * FULL_LENGTH_SHARE));
+  const z = LENGTH[key] * Math.sqrt(1 - share * share);
   return unit([x, y, sign * z]);
 }
 
@@ -131,8 +129,20 @@ function facingAcross(kps: readonly Keypoint[], scale: number): number {
   return Math.abs(off) < 0.03 ? 0 : Math.sign(off);
 }
 
-/** Directions in 3-D from one set of keypoints; segments that cannot be read are null. */
-function directionsOf(kps: readonly Keypoint[], fallbackScale = 0, fallbackFacing = 0): { dirs: Partial<PoseDirections>; scale: number; facing: number } {
+/** A reference segment this far out of the picture's plane (share of its length) settles which side a foreshortened one is on. */
+const DEPTH_SIDE_SHARE = 0.2;
+
+/**
+ * Directions in 3-D from one set of keypoints; segments that cannot be read are left out.
+ * A foreshortened segment lies on the side its reference segment does, when that one is
+ * clearly out of the picture's plane; on its prior side otherwise.
+ */
+function directionsOf(
+  kps: readonly Keypoint[],
+  fallbackScale = 0,
+  fallbackFacing = 0,
+  ref: PoseDirections | null = null,
+): { dirs: Partial<PoseDirections>; scale: number; facing: number } {
   const segs = seen(kps);
   const scale = pictureScale(segs) || fallbackScale;
   if (scale <= 0) return { dirs: {}, scale: 0, facing: 0 };
@@ -150,7 +160,10 @@ function directionsOf(kps: readonly Keypoint[], fallbackScale = 0, fallbackFacin
   for (const s of SEGMENTS) {
     if (s.key === 'hips' || s.key === 'shoulders') continue;
     const g = segs[s.key];
-    if (g.ok) dirs[s.key] = lift(s.key, g, scale, s.prior * towardViewer);
+    if (!g.ok) continue;
+    const r = ref?.[s.key];
+    const side = r && Math.abs(r[2]) >= DEPTH_SIDE_SHARE ? Math.sign(r[2]) : s.prior * towardViewer;
+    dirs[s.key] = lift(s.key, g, scale, side);
   }
   return { dirs, scale, facing };
 }
@@ -169,6 +182,48 @@ function slerpUnit(a: Vec3, b: Vec3, t: number): Vec3 {
 export const restDirections = (): PoseDirections =>
   Object.fromEntries(SEGMENTS.map((s) => [s.key, unit(REST[s.key])])) as PoseDirections;
 
+const mid3 = (a: Vec3, b: Vec3): Vec3 => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2, (a[2] + b[2]) / 2];
+
+/** The chosen entry's ideal posture: its keypoints as the camera sees it, and its segments in 3-D. */
+export interface ReferencePosture {
+  keypoints: readonly Keypoint[];
+  directions: PoseDirections;
+}
+
+const references = new Map<string, ReferencePosture>();
+
+/**
+ * The ideal posture of a practisable entry from the one reference body, or null for any
+ * other id. Its 3-D segments are in the picture's frame: the body faces the camera, its left
+ * on the picture's right.
+ */
+export function referencePosture(entryId: string): ReferencePosture | null {
+  const hit = references.get(entryId);
+  if (hit) return hit;
+  const keypoints = referenceKeypoints(entryId);
+  if (!keypoints || !isPracticeEntryId(entryId)) return null;
+  const p = solvePosture(POSTURES[entryId]).points;
+  const shoulders = mid3(p.shoulderL, p.shoulderR);
+  const d = (from: Vec3, to: Vec3) => unit(sub(to, from));
+  const directions: PoseDirections = {
+    hips: d(p.hipR, p.hipL),
+    shoulders: d(p.shoulderR, p.shoulderL),
+    torso: d(mid3(p.hipL, p.hipR), shoulders),
+    head: d(shoulders, p.nose),
+    L_upperArm: d(p.shoulderL, p.elbowL),
+    L_foreArm: d(p.elbowL, p.wristL),
+    L_thigh: d(p.hipL, p.kneeL),
+    L_shank: d(p.kneeL, p.ankleL),
+    R_upperArm: d(p.shoulderR, p.elbowR),
+    R_foreArm: d(p.elbowR, p.wristR),
+    R_thigh: d(p.hipR, p.kneeR),
+    R_shank: d(p.kneeR, p.ankleR),
+  };
+  const ref = { keypoints, directions };
+  references.set(entryId, ref);
+  return ref;
+}
+
 /**
  * Reads the keypoints of one frame into the directions of the body's segments. Keeps the
  * last directions, so a segment whose keypoints fall under the confidence gate eases
@@ -176,25 +231,17 @@ export const restDirections = (): PoseDirections =>
  */
 export class PoseSolver {
   private _last: PoseDirections | null = null;
-  private _refKeypoints: readonly Keypoint[] | null = null;
-  private _ref: { dirs: Partial<PoseDirections>; scale: number; facing: number } | null = null;
+  private _ref: ReferencePosture | null = null;
+  private _refSeen: { scale: number; facing: number } = { scale: 0, facing: 0 };
 
-  /** The directions of a reference posture alone, with the rest pose where it says nothing. */
-  static reference(kps: readonly Keypoint[] | null): PoseDirections {
-    const out = restDirections();
-    if (!kps) return out;
-    return { ...out, ...directionsOf(kps).dirs };
-  }
-
-  solve(kps: readonly Keypoint[], reference: readonly Keypoint[] | null): PoseDirections {
-    if (reference !== this._refKeypoints) {
-      this._refKeypoints = reference;
-      this._ref = reference ? directionsOf(reference) : null;
+  solve(kps: readonly Keypoint[], reference: ReferencePosture | null): PoseDirections {
+    if (reference !== this._ref) {
+      this._ref = reference;
+      const seen = reference ? directionsOf(reference.keypoints) : null;
+      this._refSeen = { scale: seen?.scale ?? 0, facing: seen?.facing ?? 0 };
     }
-    const ref = this._ref;
-    const target = PoseSolver.reference(null);
-    if (ref) Object.assign(target, ref.dirs);
-    const own = directionsOf(kps, ref?.scale ?? 0, ref?.facing ?? 0).dirs;
+    const target = reference?.directions ?? restDirections();
+    const own = directionsOf(kps, this._refSeen.scale, this._refSeen.facing, reference?.directions ?? null).dirs;
     const last = this._last;
     const out = {} as PoseDirections;
     for (const s of SEGMENTS) {

@@ -1,7 +1,7 @@
-import { SEGMENTS } from '../../../../sim/body';
+import { solvePosture, type Posture, type V3 } from '../../../data/body';
 
 /** Model space: metres, y up, the figure faces +z, its soles on y = 0; x is the figure's left. */
-export type Vec3 = readonly [number, number, number];
+export type Vec3 = V3;
 
 export const BONE_NAMES = [
   'Hips',
@@ -31,49 +31,49 @@ export interface RigBone {
   at: Vec3;
 }
 
-const S = SEGMENTS;
-/** The rest pose holds the arms this far out from the sides, so hands and hips do not meet. */
-const ARM_REST_ABDUCTION_RAD = (8 * Math.PI) / 180;
-const HIP_Y = S.ankleHeight + S.shank + S.thigh;
-const NECK_Y = HIP_Y + S.torso;
-const SHOULDER_Y = NECK_Y - S.shoulderDrop;
-const armOut = Math.sin(ARM_REST_ABDUCTION_RAD);
-const armDown = Math.cos(ARM_REST_ABDUCTION_RAD);
+/** The arms this far out from the sides at rest, so that hands and hips do not meet. */
+const ARM_OUT = Math.sin((8 * Math.PI) / 180);
+const ARM_DOWN = -Math.cos((8 * Math.PI) / 180);
+
+/** The rig's bind pose: the reference body standing straight, arms long by its sides. */
+const REST_POSTURE: Posture = {
+  left: { arm: { upper: [ARM_OUT, ARM_DOWN, 0], fore: [ARM_OUT, ARM_DOWN, 0] }, leg: { upper: [0, -1, 0], fore: [0, -1, 0] } },
+  right: { arm: { upper: [-ARM_OUT, ARM_DOWN, 0], fore: [-ARM_OUT, ARM_DOWN, 0] }, leg: { upper: [0, -1, 0], fore: [0, -1, 0] } },
+};
+const P = solvePosture(REST_POSTURE).points;
+const mid = (a: Vec3, b: Vec3): Vec3 => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2, (a[2] + b[2]) / 2];
+const lerp = (a: Vec3, b: Vec3, t: number): Vec3 => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 
 function side(s: 'L' | 'R'): RigBone[] {
-  const k = s === 'L' ? 1 : -1;
-  const shoulder: Vec3 = [k * S.shoulderHalfWidth, SHOULDER_Y, 0];
-  const elbow: Vec3 = [shoulder[0] + k * armOut * S.upperArm, SHOULDER_Y - armDown * S.upperArm, 0];
-  const wrist: Vec3 = [elbow[0] + k * armOut * S.forearm, elbow[1] - armDown * S.forearm, 0];
   return [
-    { name: `${s}_UpperArm`, parent: 'Chest', at: shoulder },
-    { name: `${s}_ForeArm`, parent: `${s}_UpperArm`, at: elbow },
-    { name: `${s}_Hand`, parent: `${s}_ForeArm`, at: wrist },
-    { name: `${s}_UpLeg`, parent: 'Hips', at: [k * S.hipHalfWidth, HIP_Y, 0] },
-    { name: `${s}_Leg`, parent: `${s}_UpLeg`, at: [k * S.hipHalfWidth, HIP_Y - S.thigh, 0] },
-    { name: `${s}_Foot`, parent: `${s}_Leg`, at: [k * S.hipHalfWidth, S.ankleHeight, 0] },
+    { name: `${s}_UpperArm`, parent: 'Chest', at: P[`shoulder${s}`] },
+    { name: `${s}_ForeArm`, parent: `${s}_UpperArm`, at: P[`elbow${s}`] },
+    { name: `${s}_Hand`, parent: `${s}_ForeArm`, at: P[`wrist${s}`] },
+    { name: `${s}_UpLeg`, parent: 'Hips', at: P[`hip${s}`] },
+    { name: `${s}_Leg`, parent: `${s}_UpLeg`, at: P[`knee${s}`] },
+    { name: `${s}_Foot`, parent: `${s}_Leg`, at: P[`ankle${s}`] },
   ];
 }
 
 /**
- * The avatar's skeleton, in the proportions of the reference body, so that a keypoint
- * segment's foreshortening read against these lengths gives its depth.
+ * The avatar's skeleton, on the joints of the one reference body, so that a keypoint
+ * segment's foreshortening read against these lengths gives its depth, and the ideal
+ * posture's joints land where its bones reach.
  */
 export const RIG: readonly RigBone[] = [
-  { name: 'Hips', parent: null, at: [0, HIP_Y, 0] },
-  { name: 'Spine', parent: 'Hips', at: [0, HIP_Y + S.torso * 0.3, 0] },
-  { name: 'Chest', parent: 'Spine', at: [0, HIP_Y + S.torso * 0.62, 0] },
-  { name: 'Neck', parent: 'Chest', at: [0, NECK_Y, 0] },
-  { name: 'Head', parent: 'Neck', at: [0, NECK_Y + 0.08, 0] },
+  { name: 'Hips', parent: null, at: P.pelvis },
+  { name: 'Spine', parent: 'Hips', at: P.waist },
+  { name: 'Chest', parent: 'Spine', at: lerp(P.waist, P.neck, 0.4) },
+  { name: 'Neck', parent: 'Chest', at: P.neck },
+  { name: 'Head', parent: 'Neck', at: P.neckTop },
   ...side('L'),
   ...side('R'),
 ];
 
 export const rigBone = (name: BoneName): RigBone => RIG.find((b) => b.name === name) as RigBone;
 
-/** The nose relative to the base of the neck, as the reference body carries its head. */
-export const NOSE_FROM_NECK: Vec3 = [0, 0.17, 0.1];
-export const NECK_AT: Vec3 = [0, NECK_Y, 0];
-/** Where the hips' keypoints sit between the two hip joints: the middle. */
-export const HIP_CENTRE: Vec3 = [0, HIP_Y, 0];
-export const SHOULDER_CENTRE: Vec3 = [0, SHOULDER_Y, 0];
+/** The points the keypoints stand for, at rest. */
+export const NOSE: Vec3 = P.nose;
+export const HEAD_CENTRE: Vec3 = P.head;
+export const HIP_CENTRE: Vec3 = mid(P.hipL, P.hipR);
+export const SHOULDER_CENTRE: Vec3 = mid(P.shoulderL, P.shoulderR);

@@ -23,9 +23,8 @@ import type { Keypoint } from '../../../data/models/pose_frame';
 import type { AvatarCamera } from './avatar_camera';
 import { jointTone, type JointTone } from '../practice/poses';
 import { boneRotations, jointPositions, type BoneRotations } from './avatar_bones';
-import { PoseSolver, type PoseDirections } from './avatar_pose';
+import { PoseSolver, referencePosture, restDirections, type PoseDirections } from './avatar_pose';
 import { BONE_NAMES, type BoneName } from './avatar_rig';
-import { referenceKeypoints } from './reference_stand_in';
 
 export interface AvatarColours {
   ideal: string;
@@ -212,7 +211,7 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
     }
 
     function draw(input: AvatarInput): void {
-      const reference = referenceKeypoints(input.poseId);
+      const reference = referencePosture(input.poseId);
       const userDirs: PoseDirections = solver.solve(input.keypoints, reference);
       const userRot = boneRotations(userDirs);
       pose(user, userRot);
@@ -223,7 +222,7 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
 
       ideal.root.visible = input.showIdeal;
       if (input.showIdeal) {
-        const idealRot = boneRotations(PoseSolver.reference(reference));
+        const idealRot = boneRotations(reference?.directions ?? restDirections());
         pose(ideal, idealRot);
         const ib = extentOf(idealRot);
         ideal.root.position.set(box.max.x - ib.min.x + FIGURE_GAP, -ib.min.y, 0);
