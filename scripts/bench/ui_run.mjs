@@ -4,7 +4,8 @@
 //
 // With BENCH_BASELINE=<git ref> each benchmark also runs, just before, against a build of that
 // ref (checked out in a scratch worktree, its own packages installed): the same load on the
-// machine for both, so the two sets of figures compare side by side.
+// machine for both, so the two sets of figures compare side by side. The scratch worktree is
+// removed afterwards.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,4 +67,6 @@ for (const f of files) {
   if (r.status !== 0) failed++;
 }
 stopAll();
+// The scratch worktree is registered in the repository: take it out again.
+if (baseline) spawnSync('git', ['worktree', 'remove', '--force', baseline.dir], { stdio: 'inherit' });
 process.exit(failed ? 1 : 0);
