@@ -64,7 +64,7 @@ async function silhouette(page: Page): Promise<Silhouette> {
   }, png.toString('base64'));
 }
 
-const draws = (page: Page) => page.locator('.tv-avatar-canvas').evaluate((el) => Number((el as HTMLElement).dataset.draws ?? 0));
+const draws = (page: Page) => page.locator('.tv-avatar-canvas').evaluate((el) => (el as HTMLElement & { avatarDrawn?: { draws: number } }).avatarDrawn?.draws ?? 0);
 const idealSwitch = (page: Page) => page.getByRole('switch', { name: '目标姿势' });
 
 async function choosePose(page: Page, chip: string): Promise<void> {

@@ -40,8 +40,8 @@ async function livePixels(page: Page): Promise<{ drawn: number; blue: number }> 
 
 async function cameraOrbit(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLElement>('.tv-avatar-canvas');
-    return canvas?.dataset.cameraOrbit ?? '';
+    const canvas = document.querySelector('.tv-avatar-canvas') as (HTMLElement & { avatarDrawn?: { orbit: string } }) | null;
+    return canvas?.avatarDrawn?.orbit ?? '';
   });
 }
 
@@ -92,7 +92,7 @@ describe('a whole practice against the simulator', () => {
     // The camera follows the simulated person.
     const orbitText = await cameraOrbit(page);
     expect(orbitText).toMatch(/^-?\d+\.\d{2}deg -?\d+\.\d{2}deg \d+\.\d{2}m$/);
-    expect(await page.locator('.tv-avatar-canvas').getAttribute('data-camera-target')).toMatch(/^-?\d+\.\d{3}m \d+\.\d{3}m 0m$/);
+    expect(await page.locator('.tv-avatar-canvas').evaluate((el) => (el as HTMLElement & { avatarDrawn?: { target: string } }).avatarDrawn?.target)).toMatch(/^-?\d+\.\d{3}m \d+\.\d{3}m 0m$/);
     const orbits = new Set<string>();
     await expect
       .poll(async () => {

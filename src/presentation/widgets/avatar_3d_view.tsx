@@ -31,6 +31,9 @@ export interface Avatar3DViewProps {
 
 const noJoints: readonly AvatarJointScore[] = [];
 
+/** The view's canvas, with the last picture's figures on it. */
+export type AvatarCanvas = HTMLCanvasElement & { avatarDrawn?: { draws: number; orbit: string; target: string } };
+
 function themeColours(el: Element) {
   const css = getComputedStyle(el);
   const read = (name: string) => css.getPropertyValue(name).trim() || '#888888';
@@ -99,13 +102,10 @@ export function Avatar3DView({ frame, poseId, joints = noJoints, showIdeal = tru
     if (state !== 'ready' || !shown || !s) return;
     const camera = _calcCamera(frame);
     s.show({ keypoints: frame.keypoints, poseId, joints, showIdeal, camera });
-    // What was drawn with which camera, for people and tests reading the page.
-    const el = canvas.current;
-    if (el) {
-      el.dataset.draws = String(s.draws);
-      el.dataset.cameraOrbit = cameraOrbitText(camera);
-      el.dataset.cameraTarget = cameraTargetText(camera);
-    }
+    // What was drawn with which camera, for tests reading the page. A property, not
+    // attributes: three attribute changes per picture would each invalidate the styles.
+    const el = canvas.current as AvatarCanvas | null;
+    if (el) el.avatarDrawn = { draws: s.draws, orbit: cameraOrbitText(camera), target: cameraTargetText(camera) };
   }, [state, shown, frame, poseId, joints, showIdeal]);
 
   if (state === 'failed') {
