@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, storeThemeMode, THEMES } from './axe';
-import { APP_URL, openBrowser, screenshot, type Session } from './harness';
+import { APP_URL, hides, openBrowser, screenshot, type Session } from './harness';
 
 let s: Session;
 beforeAll(async () => {
@@ -126,6 +126,7 @@ describe('the 3D avatar takes the pose of the person', () => {
       gl?.getExtension('WEBGL_lose_context')?.loseContext();
     });
     await page.getByText('3D 视图加载失败').waitFor();
+    await hides(idealSwitch(page));
     await screenshot(page, 'avatar-lost');
     await page.getByRole('button', { name: '重试' }).click();
     await page.locator('.tv-avatar[data-avatar-state="ready"]').waitFor({ timeout: 30_000 });
