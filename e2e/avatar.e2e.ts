@@ -107,6 +107,8 @@ describe('the 3D avatar takes the pose of the person', () => {
     const nav = page.getByRole('navigation', { name: '主导航' });
     await nav.getByRole('button', { name: '设置' }).click();
     await page.waitForURL('**/settings');
+    // The address changes before the practice tab has hidden itself: count from then on.
+    await page.locator('[data-branch="practice"][hidden]').waitFor({ state: 'attached' });
     const before = await draws(page);
     // The settings' debug panel sees the frames go by meanwhile.
     const debugFrames = () => page.locator('[data-branch="settings"]').getByTestId('debug-frames').innerText().then(Number);
