@@ -48,25 +48,35 @@ describe('usePracticeFigure', () => {
         vi.advanceTimersByTime(1000 / 30);
       });
     }
-    expect(renders - first).toBeLessThanOrEqual((2000 / FIGURE_REFRESH_MS) + 1);
+    expect(renders - first).toBeLessThanOrEqual(2000 / FIGURE_REFRESH_MS + 1);
     expect(renders - first).toBeGreaterThanOrEqual(2000 / FIGURE_REFRESH_MS - 2);
-    act(() => vi.advanceTimersByTime(FIGURE_REFRESH_MS));
+    act(() => {
+      vi.advanceTimersByTime(FIGURE_REFRESH_MS);
+    });
     expect(text()).toBe('60');
   });
 
   it('shows the first change after a quiet spell at once', () => {
     const { state, frame } = fakeState();
     const view = render(<Counter state={state} />);
-    act(() => vi.advanceTimersByTime(5 * FIGURE_REFRESH_MS));
-    act(() => frame());
+    act(() => {
+      vi.advanceTimersByTime(5 * FIGURE_REFRESH_MS);
+    });
+    act(() => {
+      frame();
+    });
     expect(view.getByTestId('count').textContent).toBe('1');
   });
 
   it('stops its timer when unmounted', () => {
     const { state, frame } = fakeState();
     const view = render(<Counter state={state} />);
-    act(() => frame());
-    act(() => frame());
+    act(() => {
+      frame();
+    });
+    act(() => {
+      frame();
+    });
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
