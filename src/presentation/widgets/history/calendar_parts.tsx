@@ -12,7 +12,7 @@ export function StreakHeader({ calendar, goal }: { calendar: PracticeCalendar; g
   const practisedToday = calendar.day(calendar.today) !== undefined;
   const fraction = Math.min(1, weekDays / goal);
   const reached = weekDays >= goal;
-  const r = 24;
+  const r = 18;
   const circumference = 2 * Math.PI * r;
   return (
     <div className="hs-cal-head">
@@ -22,15 +22,15 @@ export function StreakHeader({ calendar, goal }: { calendar: PracticeCalendar; g
         {!practisedToday && currentStreak > 0 && <div className="hs-cal-streak-hint">今天练一次，连续 {currentStreak + 1} 天</div>}
       </div>
       <div className="hs-cal-week" data-testid="week-goal" data-reached={reached || undefined}>
-        <svg className="hs-cal-ring" width="60" height="60" viewBox="0 0 60 60" aria-hidden="true">
-          <circle className="hs-cal-ring-track" cx="30" cy="30" r={r} />
+        <svg className="hs-cal-ring" width="44" height="44" viewBox="0 0 44 44" aria-hidden="true">
+          <circle className="hs-cal-ring-track" cx="22" cy="22" r={r} />
           <circle
             className="hs-cal-ring-fill"
-            cx="30"
-            cy="30"
+            cx="22"
+            cy="22"
             r={r}
             strokeDasharray={`${circumference * fraction} ${circumference}`}
-            transform="rotate(-90 30 30)"
+            transform="rotate(-90 22 22)"
           />
         </svg>
         <div className="hs-cal-week-text">
@@ -146,7 +146,7 @@ const legendSteps = [
 
 export function TintLegend() {
   return (
-    <div className="hs-cal-legend" aria-label="颜色表示当天练习分钟数：少于10、10以上、20以上、40以上">
+    <div className="hs-cal-legend" role="img" aria-label="颜色表示当天练习分钟数：少于10、10以上、20以上、40以上">
       <span className="hs-cal-legend-caption" aria-hidden="true">
         每天分钟
       </span>
