@@ -1,7 +1,8 @@
 import type { PermissionState } from '@capacitor/core';
 import type { CancelOptions, ScheduleOptions } from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
-import { LocalNotificationReminders, REMINDER_ROUTE, type NotificationsPlugin } from './local_reminders';
+import type { ActionPerformed, LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { LocalNotificationReminders, onReminderTapped, REMINDER_ROUTE, type NotificationsPlugin } from './local_reminders';
 
 /** A stand-in for the plugin that records its calls. */
 function mockPlugin(display: PermissionState = 'granted') {
@@ -78,5 +79,24 @@ describe('LocalNotificationReminders', () => {
     await reminders.cancel();
     await reminders.schedule({ hour: 1, minute: 0, weekdays: [1] });
     expect(loads).toBe(2);
+  });
+});
+
+describe('onReminderTapped', () => {
+  it('opens the practice tab for a tap on one of our reminders only', async () => {
+    let listener: ((a: ActionPerformed) => void) | null = null;
+    const plugin = {
+      addListener: async (_event: string, fn: (a: ActionPerformed) => void) => {
+        listener = fn;
+        return { remove: async () => {} };
+      },
+    } as unknown as Pick<LocalNotificationsPlugin, 'addListener'>;
+    const opened: string[] = [];
+    await onReminderTapped((route) => opened.push(route), async () => plugin);
+    const tap = (id: number) => listener!({ actionId: 'tap', notification: { id, title: '', body: '' } });
+    tap(2603);
+    tap(17);
+    expect(opened).toEqual([REMINDER_ROUTE]);
+    expect(REMINDER_ROUTE).toBe('/practice');
   });
 });

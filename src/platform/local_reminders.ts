@@ -71,8 +71,11 @@ export function localNotificationReminders(): LocalNotificationReminders {
  * Calls `open(route)` when the user taps one of our reminders, also the one that started the
  * app (the plugin keeps that tap until a listener comes).
  */
-export async function onReminderTapped(open: (route: string) => void): Promise<void> {
-  const plugin = await loadPlugin();
+export async function onReminderTapped(
+  open: (route: string) => void,
+  load: () => Promise<Pick<LocalNotificationsPlugin, 'addListener'>> = loadPlugin,
+): Promise<void> {
+  const plugin = await load();
   await plugin.addListener('localNotificationActionPerformed', (action) => {
     if (ALL_IDS.includes(action.notification.id)) open(REMINDER_ROUTE);
   });
