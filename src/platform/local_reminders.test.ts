@@ -2,7 +2,7 @@ import type { PermissionState } from '@capacitor/core';
 import type { CancelOptions, ScheduleOptions } from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
 import type { ActionPerformed, LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import { LocalNotificationReminders, onReminderTapped, REMINDER_ROUTE, type NotificationsPlugin } from './local_reminders';
+import { LocalNotificationReminders, onReminderTapped, pluginMethods, REMINDER_ROUTE, type NotificationsPlugin } from './local_reminders';
 
 /** A stand-in for the plugin that records its calls. */
 function mockPlugin(display: PermissionState = 'granted') {
@@ -86,11 +86,11 @@ describe('onReminderTapped', () => {
   it('opens the practice tab for a tap on one of our reminders only', async () => {
     let listener: ((a: ActionPerformed) => void) | null = null;
     const plugin = {
-      addListener: async (_event: string, fn: (a: ActionPerformed) => void) => {
+      addListener: async (_event: 'localNotificationActionPerformed', fn: (a: ActionPerformed) => void) => {
         listener = fn;
         return { remove: async () => {} };
       },
-    } as unknown as Pick<LocalNotificationsPlugin, 'addListener'>;
+    };
     const opened: string[] = [];
     await onReminderTapped((route) => opened.push(route), async () => plugin);
     const tap = (id: number) => listener!({ actionId: 'tap', notification: { id, title: '', body: '' } });
@@ -99,4 +99,18 @@ describe('onReminderTapped', () => {
     expect(opened).toEqual([REMINDER_ROUTE]);
     expect(REMINDER_ROUTE).toBe('/practice');
   });
+});
+
+it('hands out the plugin so that a promise can carry it: its proxy takes "then" for a native method', async () => {
+  const asked: string[] = [];
+  const proxy = new Proxy({} as LocalNotificationsPlugin, {
+    get: (_t, key) => {
+      asked.push(String(key));
+      if (key === 'then') throw new Error('"LocalNotifications.then()" is not implemented on web');
+      return async () => ({ display: 'granted' });
+    },
+  });
+  const methods = await Promise.resolve(pluginMethods(proxy));
+  expect(await methods.checkPermissions()).toEqual({ display: 'granted' });
+  expect(asked).toEqual(['checkPermissions']);
 });

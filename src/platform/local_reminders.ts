@@ -1,4 +1,5 @@
-import type { LocalNotificationsPlugin, PermissionStatus } from '@capacitor/local-notifications';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { ActionPerformed, LocalNotificationsPlugin, PermissionStatus } from '@capacitor/local-notifications';
 import { loadOnce } from '../core/load_once';
 import type { ReminderPermission, ReminderPlan, ReminderScheduler } from '../core/reminders';
 
@@ -60,7 +61,25 @@ export class LocalNotificationReminders implements ReminderScheduler {
   }
 }
 
-const loadPlugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+type TapListener = (action: ActionPerformed) => void;
+export type ReminderPlugin = NotificationsPlugin & { addListener(event: 'localNotificationActionPerformed', fn: TapListener): Promise<PluginListenerHandle> };
+
+/**
+ * The plugin's methods on a plain object. The plugin itself is a proxy that takes any member
+ * for a native method, `then` included: a promise resolved with it would call "then" on the
+ * plugin (which fails on the web and is no method on the device).
+ */
+export function pluginMethods(p: LocalNotificationsPlugin): ReminderPlugin {
+  return {
+    checkPermissions: () => p.checkPermissions(),
+    requestPermissions: () => p.requestPermissions(),
+    schedule: (options) => p.schedule(options),
+    cancel: (options) => p.cancel(options),
+    addListener: (event, fn) => p.addListener(event, fn),
+  };
+}
+
+const loadPlugin = () => import('@capacitor/local-notifications').then((m) => pluginMethods(m.LocalNotifications));
 
 /** The package's scheduler; the plugin's code is fetched on first use. */
 export function localNotificationReminders(): LocalNotificationReminders {
@@ -73,7 +92,7 @@ export function localNotificationReminders(): LocalNotificationReminders {
  */
 export async function onReminderTapped(
   open: (route: string) => void,
-  load: () => Promise<Pick<LocalNotificationsPlugin, 'addListener'>> = loadPlugin,
+  load: () => Promise<Pick<ReminderPlugin, 'addListener'>> = loadPlugin,
 ): Promise<void> {
   const plugin = await load();
   await plugin.addListener('localNotificationActionPerformed', (action) => {
