@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, storeThemeMode, THEMES } from './axe';
 import { APP_URL, holdsStill, hides, openBrowser, screenshot, shows, type Session } from './harness';
-import { localIso, seedSessions, storedSession, storeValue, type StoredSession } from './history_seed';
+import { seedSessions, storedIso, storedSession, storeValue, type StoredSession } from './history_seed';
 
 let s: Session;
 beforeAll(async () => {
@@ -46,7 +46,7 @@ function seeded(): StoredSession[] {
         storedSession({
           id: `cal-${ago}-${i}`,
           pose_name: i === 0 ? 'tree' : 'yj3_weituo_3',
-          date_time: localIso(end),
+          date_time: storedIso(end),
           duration_seconds: minutes * 60,
           overall_score: 70 + Number(ago) / 10 + i,
         }),

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PracticeSession } from '../models/practice_session';
-import { addMonths, dateOf, dayOf, localDay, monthGrid, PracticeCalendar, poseRecords, tintStep } from './practice_calendar';
+import { toLocalIso } from '../../core/dates';
+import { addMonths, dateOf, dayOf, localDay, monthGrid, PracticeCalendar, poseRecords, sessionStart, tintStep } from './practice_calendar';
 
 const originalTz = process.env.TZ;
 afterEach(() => {
@@ -179,18 +180,23 @@ describe('PracticeCalendar', () => {
     expect(cal.tint(dayOf(2026, 6, 11))).toBe(0);
   });
 
-  it('keeps the days of stored records when the phone moves to another zone', () => {
-    // Five evenings in Berlin, stored as the app stores them (local time, no zone)…
+  it.each([
+    // Stored with their offset, as the app writes records now: each keeps its instant.
+    ['with their offset', (s: PracticeSession) => JSON.stringify(s.toJson())],
+    // Stored zone-less, as older versions wrote them: each keeps its wall-clock time.
+    ['zone-less', (s: PracticeSession) => JSON.stringify({ ...s.toJson(), date_time: toLocalIso(s.dateTime) })],
+  ])('a move to another zone neither breaks nor doubles a day (records %s)', (_form, write) => {
+    // Five mornings in Berlin…
     process.env.TZ = 'Europe/Berlin';
     const berlinOffset = new Date(2026, 5, 1).getTimezoneOffset();
-    const stored = [1, 2, 3, 4, 5].map((d) => JSON.stringify(session(local(`2026-06-0${d} 21:00`)).toJson()));
-    // …then read in Shanghai, seven hours ahead, where the sixth evening is practised.
+    const stored = [1, 2, 3, 4, 5].map((d) => write(session(local(`2026-06-0${d} 08:00`))));
+    // …then read in Shanghai, six hours ahead, where the sixth morning is practised.
     process.env.TZ = 'Asia/Shanghai';
     expect(new Date(2026, 5, 1).getTimezoneOffset()).not.toBe(berlinOffset);
     const read = stored.map((t) => PracticeSession.fromJson(JSON.parse(t) as Record<string, never>, 0));
-    const cal = PracticeCalendar.build([...read, session(local('2026-06-06 20:00'))], local('2026-06-06 22:00'));
+    const cal = PracticeCalendar.build([...read, session(local('2026-06-06 08:00'))], local('2026-06-06 22:00'));
     expect(cal.currentStreak).toBe(6);
-    expect(read.map((s) => dateOf(localDay(s.dateTime)).day)).toEqual([1, 2, 3, 4, 5]);
+    expect(read.map((s) => dateOf(localDay(sessionStart(s))).day)).toEqual([1, 2, 3, 4, 5]);
   });
 });
 
