@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../../../core/emitter';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { FIGURE_REFRESH_MS } from '../live_value';
+import { TabShownContext } from '../tab_shown';
 import { usePracticeFigure } from './use_practice';
 
 /** The practice state as the counter sees it: a count and one notification per view update. */
@@ -79,5 +80,33 @@ describe('usePracticeFigure', () => {
     });
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('lets no redraw due as the tab hides land behind it, and shows the latest count on return', () => {
+    const { state, frame } = fakeState();
+    const tree = (shown: boolean) => (
+      <TabShownContext.Provider value={shown}>
+        <Counter state={state} />
+      </TabShownContext.Provider>
+    );
+    const view = render(tree(true));
+    const text = () => view.getByTestId('count').textContent;
+    act(() => {
+      frame();
+    });
+    act(() => {
+      frame();
+    });
+    // The second count waits for its tenth of a second as the tab hides.
+    expect(text()).toBe('1');
+    view.rerender(tree(false));
+    const hidden = text();
+    act(() => {
+      frame();
+      vi.advanceTimersByTime(5 * FIGURE_REFRESH_MS);
+    });
+    expect(text()).toBe(hidden);
+    view.rerender(tree(true));
+    expect(text()).toBe('3');
   });
 });

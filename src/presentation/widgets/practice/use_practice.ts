@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { FIGURE_REFRESH_MS } from '../live_value';
+import { useTabShown } from '../tab_shown';
 
 /**
  * Reads one value of the practice state and re-renders only when that value changes, so a
@@ -14,11 +15,14 @@ export function usePractice<T>(state: _PracticeScreenState, select: (s: _Practic
  * Like `usePractice`, for a figure that changes with every frame (the frame counter): it is
  * read at most every `minIntervalMs`, so 30 to 60 frames a second redraw its text, and lay
  * out the bar around it, ten times a second. The state keeps counting every frame; only the
- * text lags, by a tenth of a second at most, and the last change is always shown.
+ * text lags, by a tenth of a second at most, and the last change is always shown. Behind
+ * another tab it stops listening, so no redraw that was due as the tab hid lands while hidden.
  */
 export function usePracticeFigure<T>(state: _PracticeScreenState, select: (s: _PracticeScreenState) => T, minIntervalMs = FIGURE_REFRESH_MS): T {
+  const shown = useTabShown();
   const subscribe = useCallback(
     (onChange: () => void) => {
+      if (!shown) return () => {};
       let lastRead = -Infinity;
       let timer: ReturnType<typeof setTimeout> | null = null;
       const run = () => {
@@ -37,7 +41,7 @@ export function usePracticeFigure<T>(state: _PracticeScreenState, select: (s: _P
         if (timer !== null) clearTimeout(timer);
       };
     },
-    [state, minIntervalMs],
+    [state, minIntervalMs, shown],
   );
   return useSyncExternalStore(subscribe, () => select(state));
 }
