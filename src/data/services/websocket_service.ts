@@ -6,6 +6,8 @@ import { loadOnce } from '../../core/load_once';
 import { RetrySchedule } from '../../core/retry_schedule';
 import { Oak22Adapter } from '../adapters/oak22_adapter';
 import type { CameraPoseSource } from './camera_pose_source';
+import { LinkStats, type LinkFigures } from './link_stats';
+import type { Clock } from '../../core/clock';
 import { isJsonObject } from '../models/json';
 import { PoseAnalysis } from '../models/pose_analysis';
 import { PoseFrame } from '../models/pose_frame';
@@ -56,6 +58,9 @@ export class WebSocketService extends ChangeNotifier {
   static readonly bridgeUrl = 'ws://127.0.0.1:8770/ws';
 
   readonly adapter: Oak22Adapter;
+  /** The figures of the link in use, for the settings screen. */
+  private readonly _stats = new LinkStats();
+  private readonly _clock: Clock;
 
   private _status = WsStatus.disconnected;
   private _dataSource: DataSource = 'bridge';
@@ -87,6 +92,7 @@ export class WebSocketService extends ChangeNotifier {
     const d = resolveDeps(deps);
     this._openSocket = d.openSocket;
     this._log = d.log;
+    this._clock = d.clock;
     this.adapter = new Oak22Adapter(deps);
     this._deps = deps;
   }
@@ -100,7 +106,13 @@ export class WebSocketService extends ChangeNotifier {
   private readonly _cameraSource = loadOnce(() =>
     import('./camera_pose_source').then((m) => {
       const camera = new m.CameraPoseSource(
-        { frame: (f) => this._frames.add(f), analysis: (a) => this._analyses.add(a) },
+        {
+          frame: (f) => {
+            if (this._dataSource === 'camera') this._stats.frame(this._clock(), f.timestamp * 1000);
+            this._frames.add(f);
+          },
+          analysis: (a) => this._analyses.add(a),
+        },
         this._deps,
       );
       if (this.isDisposed) camera.dispose();
@@ -120,6 +132,11 @@ export class WebSocketService extends ChangeNotifier {
 
   get status(): WsStatus {
     return this._status;
+  }
+
+  /** Rates over the last seconds and counts since the current link began, from frames that arrived on it. */
+  get linkFigures(): LinkFigures {
+    return this._stats.figures(this._clock());
   }
 
   get dataSource(): DataSource {
@@ -168,6 +185,7 @@ export class WebSocketService extends ChangeNotifier {
     this._drop();
     const url = this._resolveUrl();
     this._status = WsStatus.connecting;
+    this._stats.reset();
     this.notifyListeners();
 
     let socket: WebSocketLike;
@@ -235,6 +253,7 @@ export class WebSocketService extends ChangeNotifier {
   setDataSource(source: DataSource): void {
     if (source === this._dataSource) return;
     this._dataSource = source;
+    this._stats.reset();
     this._log('[WS] dataSource → ' + source);
     // The camera is no socket to retry; it reopens when the practice connects again.
     if (source === 'demo' || source === 'camera') this._stopRetrying();
@@ -293,6 +312,7 @@ export class WebSocketService extends ChangeNotifier {
   private _connectCamera(): Promise<void> {
     this._drop();
     this._status = WsStatus.connecting;
+    this._stats.reset();
     this.notifyListeners();
     const promise = this._cameraSource()
       .then(
@@ -458,14 +478,26 @@ export class WebSocketService extends ChangeNotifier {
       if (!isJsonObject(decoded)) throw new Error('message is not a JSON object');
 
       if (decoded['type'] === 'pose' && 'keypoints' in decoded) {
+        const droppedBefore = this.adapter.droppedFrames;
         const frame = this.adapter.convert(decoded);
-        if (frame) this._frames.add(frame);
+        if (frame) {
+          const sentAt = decoded['timestamp'];
+          this._stats.frame(this._clock(), typeof sentAt === 'number' ? sentAt : null);
+          this._frames.add(frame);
+        } else if (this.adapter.droppedFrames !== droppedBefore) {
+          this._stats.dropped();
+        }
         return;
       }
       const keypoints = decoded['keypoints'];
       if (Array.isArray(keypoints)) {
         // A keypoint list makes it a frame candidate, never an analysis.
-        if (keypoints.length === NATIVE_KEYPOINTS && 'pose_type' in decoded) this._frames.add(PoseFrame.fromJson(decoded));
+        if (keypoints.length === NATIVE_KEYPOINTS && 'pose_type' in decoded) {
+          const frame = PoseFrame.fromJson(decoded);
+          // A native frame is stamped in seconds.
+          this._stats.frame(this._clock(), frame.timestamp > 0 ? frame.timestamp * 1000 : null);
+          this._frames.add(frame);
+        }
         return;
       }
       if ('overall_score' in decoded) {

@@ -100,3 +100,22 @@ export function LiveRegion({ className, children, label, testId }: { className?:
     </section>
   );
 }
+
+/**
+ * Reads a value that changes with time alone (a rate over the last seconds falls to nothing
+ * when the frames stop), every `intervalMs` while on view; the caller re-renders only when
+ * it changed. `read` must give a primitive.
+ */
+export function usePolledValue<T>(read: () => T, intervalMs: number): T {
+  const shown = useContext(LiveShown);
+  const [value, setValue] = useState(read);
+  const latest = useRef(read);
+  latest.current = read;
+  useEffect(() => {
+    if (!shown) return;
+    setValue(latest.current());
+    const timer = setInterval(() => setValue(latest.current()), intervalMs);
+    return () => clearInterval(timer);
+  }, [shown, intervalMs]);
+  return value;
+}

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { chooseDataSource, saveDirectAddress } from '../../../data/services/link_settings';
 import { DATA_SOURCES, type DataSourceChoice, type SettingsService } from '../../../data/services/settings_service';
 import { WebSocketService, WsStatus } from '../../../data/services/websocket_service';
-import { FIGURE_REFRESH_MS, useLiveValue } from '../live_value';
+import { useLiveValue, usePolledValue } from '../live_value';
+import { LINK_WINDOW_MS } from '../../../data/services/link_stats';
 import { CheckIcon, CloudIcon, LinkIcon, MonitorHeartIcon, SourceIcon, SwapIcon } from './icons';
 import { AddressDialogFrame, AddressField } from './address_dialog';
 import { StatusDot, _MetricRow, _SettingsTile } from './settings_parts';
@@ -147,18 +148,24 @@ export function DataSourceRow({ ws, settings }: { ws: WebSocketService; settings
   );
 }
 
+/** Four times a second: steady enough to read, and a stopped link reads "—" within the window. */
+const LINK_FIGURE_POLL_MS = 250;
+
 function LiveMetric({ ws, label, metric }: { ws: WebSocketService; label: string; metric: (ws: WebSocketService) => Metric }) {
-  const text = useLiveValue(ws, (s) => metric(s).text, FIGURE_REFRESH_MS);
-  const tone = useLiveValue(ws, (s) => metric(s).tone, FIGURE_REFRESH_MS);
+  const text = usePolledValue(() => metric(ws).text, LINK_FIGURE_POLL_MS);
+  const tone = usePolledValue(() => metric(ws).tone, LINK_FIGURE_POLL_MS);
   return <_MetricRow label={label} value={text} tone={tone} />;
 }
 
-const latency = (ws: WebSocketService) => latencyMetric(ws.adapter.latencyMs);
-const fps = (ws: WebSocketService) => fpsMetric(ws.adapter.actualFps);
-const interval = (ws: WebSocketService) => intervalMetric(ws.adapter.frameIntervalMs);
-const frames = (ws: WebSocketService) => framesMetric(ws.adapter.totalFrames, ws.adapter.droppedFrames);
+const latency = (ws: WebSocketService) => latencyMetric(ws.linkFigures.latencyMs);
+const fps = (ws: WebSocketService) => fpsMetric(ws.linkFigures.fps);
+const interval = (ws: WebSocketService) => intervalMetric(ws.linkFigures.intervalMs);
+const frames = (ws: WebSocketService) => framesMetric(ws.linkFigures.total, ws.linkFigures.dropped);
 
-/** The bridge link's figures, read once per paint at most. */
+/**
+ * The figures of the link in use, from the frames that arrived on it: the rates over the
+ * last seconds, the counts since it began. A source switch or a new connection starts them again.
+ */
 export function LinkCard({ ws }: { ws: WebSocketService }) {
   return (
     <div className="st-link-card" data-testid="link-card">
@@ -171,6 +178,7 @@ export function LinkCard({ ws }: { ws: WebSocketService }) {
       <LiveMetric ws={ws} label="实际 FPS" metric={fps} />
       <LiveMetric ws={ws} label="帧间隔" metric={interval} />
       <LiveMetric ws={ws} label="累计帧 / 丢帧" metric={frames} />
+      <p className="st-link-card-note">延迟、FPS 与帧间隔取近 {LINK_WINDOW_MS / 1000} 秒到达的帧；累计自本次连接起</p>
     </div>
   );
 }
