@@ -261,6 +261,34 @@ describe('the link during a start and a practice', () => {
     expect(t.state.linkNotice).toEqual({ kind: 'none' });
   });
 
+  it('offers the camera when the service is out of reach: "用相机练习" switches the source, says so and starts', async () => {
+    const t = setup({ status: WsStatus.disconnected, connectsTo: WsStatus.error });
+    expect(t.state.canUseCamera).toBe(false);
+    const chosen: string[] = [];
+    const state = new _PracticeScreenState(
+      {
+        link: t.link,
+        pipeline: t.pipeline,
+        analyzer: t.analyzer,
+        store: t.store,
+        chooseCamera: () => {
+          chosen.push('camera');
+          t.link.dataSource = 'camera';
+          vi.mocked(t.link.connect).mockImplementation(async () => void (t.link.status = WsStatus.connected));
+        },
+      },
+      { log: () => {}, wait: async () => {}, schedule: (run) => run() },
+    );
+    await state._startPractice();
+    expect([state.canUseCamera, state.linkNotice.kind]).toEqual([true, 'failed']);
+    state.practiseWithCamera();
+    await vi.waitFor(() => expect(state.isPracticing).toBe(true));
+    expect(chosen).toEqual(['camera']);
+    expect(state.linkNotice).toEqual({ kind: 'switched', text: '已切换到相机 (本机)，无需传感器服务' });
+    state._stopPractice();
+    expect(state.linkNotice).toEqual({ kind: 'none' });
+  });
+
   it('ignores a second tap while the start waits for the link', async () => {
     const t = setup({ status: WsStatus.disconnected });
     const first = t.state._startPractice();

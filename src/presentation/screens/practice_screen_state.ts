@@ -57,6 +57,8 @@ export interface PracticeServices {
   pipeline: PracticePipeline;
   analyzer: PracticeAnalyzer;
   store: PracticeStore;
+  /** Makes the phone's camera the data source, kept like a choice in the settings. */
+  chooseCamera?: () => void;
   /** The BLE link if the app has made it; it is held only when a sensor is connected. */
   ble?: PracticeBle | null;
 }
@@ -123,6 +125,8 @@ export class _PracticeScreenState {
   private _releaseLink: (() => void) | null = null;
   private _releaseBle: (() => void) | null = null;
   private _saveFailure: 'quota' | 'failed' | null = null;
+  /** The practice runs on the camera because the user chose it when the service was out of reach. */
+  private _switchedToCamera = false;
 
   private readonly _listeners = new Emitter();
   private _updateScheduled = false;
@@ -212,6 +216,7 @@ export class _PracticeScreenState {
       starting: this._starting,
       startFailed: this._startFailed,
       practising: this._isPracticing,
+      switchedToCamera: this._switchedToCamera,
     });
   }
 
@@ -328,6 +333,24 @@ export class _PracticeScreenState {
     this._services.link.startStream();
   }
 
+  /** Whether the "unreachable" line can offer the phone's own camera instead. */
+  get canUseCamera(): boolean {
+    return this._services.chooseCamera !== undefined;
+  }
+
+  /**
+   * The "unreachable" line's "用相机练习": the phone's camera becomes the data source (and
+   * stays it, as if chosen in the settings), the line says so, and the practice starts.
+   */
+  practiseWithCamera(): void {
+    const choose = this._services.chooseCamera;
+    if (!choose || this._isPracticing || this._starting) return;
+    choose();
+    this._switchedToCamera = true;
+    this._startFailed = false;
+    void this._startPractice();
+  }
+
   /** The link notice's "重试": a new start when idle, a new connection while practising. */
   retryLink(): void {
     if (this._isPracticing) void this._services.link.connect();
@@ -344,6 +367,7 @@ export class _PracticeScreenState {
     this._endPart();
     this._isPracticing = false;
     this._partStart = null;
+    this._switchedToCamera = false;
     this._update();
     this._showSummary();
   }

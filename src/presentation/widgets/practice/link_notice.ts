@@ -4,6 +4,8 @@ export type LinkNotice =
   | { kind: 'demo'; text: string }
   | { kind: 'connecting'; text: string }
   | { kind: 'reconnecting'; text: string }
+  /** The user left the unreachable service for the phone's camera: the line says so. */
+  | { kind: 'switched'; text: string }
   /** `retry` says what "重试" does: start the practice again, or reconnect a running one. */
   | { kind: 'failed'; text: string; retry: 'start' | 'connect' };
 
@@ -15,11 +17,14 @@ export interface LinkNoticeInput {
   starting: boolean;
   startFailed: boolean;
   practising: boolean;
+  /** The source was switched to the camera from the "unreachable" line, for this practice. */
+  switchedToCamera?: boolean;
 }
 
 export const DEMO_TEXT = '演示模式：无传感器数据';
 export const RECONNECTING_TEXT = '连接已断开，正在重连…';
 export const UNREACHABLE_TEXT = '无法连接传感器服务';
+export const SWITCHED_TO_CAMERA_TEXT = '已切换到相机 (本机)，无需传感器服务';
 
 const NONE: LinkNotice = { kind: 'none' };
 
@@ -37,7 +42,7 @@ export function linkAddress(url: string | null): string {
 export function linkNotice(i: LinkNoticeInput): LinkNotice {
   if (i.dataSource === 'demo') return { kind: 'demo', text: DEMO_TEXT };
   // The camera has no service to reach: its own panel shows loading, refusals and "重试".
-  if (i.dataSource === 'camera') return NONE;
+  if (i.dataSource === 'camera') return i.switchedToCamera ? { kind: 'switched', text: SWITCHED_TO_CAMERA_TEXT } : NONE;
   const connecting = (): LinkNotice => ({ kind: 'connecting', text: `正在连接 ${linkAddress(i.url)}…` });
   if (i.starting) return connecting();
   if (i.practising) {

@@ -50,6 +50,11 @@ export const LinkStateLine = memo(function LinkStateLine({ state }: { state: _Pr
               <button type="button" className="practice-link-button practice-link-retry" onClick={() => state.retryLink()}>
                 重试
               </button>
+              {notice.retry === 'start' && state.canUseCamera && (
+                <button type="button" className="practice-link-button" onClick={() => state.practiseWithCamera()}>
+                  用相机练习
+                </button>
+              )}
               <button type="button" className="practice-link-button" onClick={() => void navigate('/settings')}>
                 前往设置
               </button>

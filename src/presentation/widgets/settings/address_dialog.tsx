@@ -24,6 +24,7 @@ export function AddressField({
   hint,
   value,
   invalid,
+  message,
   onChange,
   onKeyDown,
 }: {
@@ -32,6 +33,8 @@ export function AddressField({
   hint: string;
   value: string;
   invalid: boolean;
+  /** What the error says instead of the example, e.g. why an empty field was not saved. */
+  message?: string;
   onChange: (text: string) => void;
   onKeyDown?: (e: KeyboardEvent<HTMLInputElement>) => void;
 }) {
@@ -55,7 +58,7 @@ export function AddressField({
       />
       {invalid && (
         <p id={errorId} className="st-input-error" role="alert">
-          地址无效，例如 {hint}
+          {message ?? `地址无效，例如 ${hint}`}
         </p>
       )}
     </>

@@ -39,6 +39,9 @@ export function WebSocketRow({ ws, onEdit }: { ws: WebSocketService; onEdit: () 
       icon={<CloudIcon />}
       title="WebSocket 服务"
       subtitle={wsRowSubtitle(source, WebSocketService.bridgeUrl, directUrl)}
+      // The row names the address in use, which is the bridge's by default; its dialog edits
+      // the direct one, so the row says which address a tap changes.
+      below={<span className="st-tile-subtitle">{source === 'direct' ? '点按修改直连地址' : '点按修改直连地址：' + directUrl}</span>}
       onTap={onEdit}
       trailing={<LinkDot ws={ws} />}
     />
@@ -59,7 +62,7 @@ export function AddressDialog({
   onSaved: (url: string) => void;
 }) {
   return (
-    <AddressDialogFrame title="修改 WebSocket 地址" open={open} onClose={onClose}>
+    <AddressDialogFrame title="修改直连地址 (110 直连)" open={open} onClose={onClose}>
       <AddressForm ws={ws} settings={settings} onClose={onClose} onSaved={onSaved} />
     </AddressDialogFrame>
   );
@@ -67,12 +70,11 @@ export function AddressDialog({
 
 function AddressForm({ ws, settings, onClose, onSaved }: { ws: WebSocketService; settings: SettingsService; onClose: () => void; onSaved: (url: string) => void }) {
   const [text, setText] = useState(() => WebSocketService.directUrl);
-  const [invalid, setInvalid] = useState(false);
+  const [error, setError] = useState<'blank' | 'invalid' | null>(null);
   const save = () => {
     const result = saveDirectAddress(ws, settings, text);
-    if (result.kind === 'blank') return;
-    if (result.kind === 'invalid') {
-      setInvalid(true);
+    if (result.kind !== 'saved') {
+      setError(result.kind);
       return;
     }
     onClose();
@@ -81,20 +83,21 @@ function AddressForm({ ws, settings, onClose, onSaved }: { ws: WebSocketService;
   return (
     <>
       <AddressField
-        label="WebSocket 地址"
+        label="直连 WebSocket 地址"
         errorId="st-address-error"
         hint={ADDRESS_HINT}
         value={text}
-        invalid={invalid}
+        invalid={error !== null}
+        message={error === 'blank' ? '请输入地址，未保存' : undefined}
         onChange={(t) => {
           setText(t);
-          setInvalid(false);
+          setError(null);
         }}
         onKeyDown={(e) => {
-          // The keyboard's done key only closes: saving is the button's job.
-          if (e.key === 'Enter') {
+          // The keyboard's done key saves as the button does: closing would lose what was typed.
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
             e.preventDefault();
-            onClose();
+            save();
           }
         }}
       />
@@ -151,16 +154,19 @@ export function DataSourceRow({ ws, settings }: { ws: WebSocketService; settings
 /** Four times a second: steady enough to read, and a stopped link reads "—" within the window. */
 const LINK_FIGURE_POLL_MS = 250;
 
-function LiveMetric({ ws, label, metric }: { ws: WebSocketService; label: string; metric: (ws: WebSocketService) => Metric }) {
-  const text = usePolledValue(() => metric(ws).text, LINK_FIGURE_POLL_MS);
-  const tone = usePolledValue(() => metric(ws).tone, LINK_FIGURE_POLL_MS);
+/** A metric as one primitive, "text|tone", so a poll re-renders only when either changed. */
+type MetricRead = (ws: WebSocketService) => string;
+
+function LiveMetric({ ws, label, metric }: { ws: WebSocketService; label: string; metric: MetricRead }) {
+  const [text, tone] = usePolledValue(ws, metric, LINK_FIGURE_POLL_MS).split('|') as [string, Metric['tone']];
   return <_MetricRow label={label} value={text} tone={tone} />;
 }
 
-const latency = (ws: WebSocketService) => latencyMetric(ws.linkFigures.latencyMs);
-const fps = (ws: WebSocketService) => fpsMetric(ws.linkFigures.fps);
-const interval = (ws: WebSocketService) => intervalMetric(ws.linkFigures.intervalMs);
-const frames = (ws: WebSocketService) => framesMetric(ws.linkFigures.total, ws.linkFigures.dropped);
+const packed = (m: Metric) => m.text + '|' + m.tone;
+const latency: MetricRead = (ws) => packed(latencyMetric(ws.linkFigures.latencyMs));
+const fps: MetricRead = (ws) => packed(fpsMetric(ws.linkFigures.fps));
+const interval: MetricRead = (ws) => packed(intervalMetric(ws.linkFigures.intervalMs));
+const frames: MetricRead = (ws) => packed(framesMetric(ws.linkFigures.total, ws.linkFigures.dropped));
 
 /**
  * The figures of the link in use, from the frames that arrived on it: the rates over the
