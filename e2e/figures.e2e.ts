@@ -91,9 +91,12 @@ describe('figures that agree', () => {
     await startButton(page).click();
     await shows(page.getByRole('button', { name: '结束练习' }));
     await expect.poll(() => page.getByTestId('gauge-score').innerText(), { timeout: 10_000 }).not.toBe('0');
-    await expect.poll(async () => Number.parseInt(await page.locator('.practice-frame-count').innerText(), 10)).toBeGreaterThan(12);
+    await expect.poll(async () => Number.parseInt(await page.locator('.practice-frame-count').innerText(), 10)).toBeGreaterThan(17);
+    const count = async () => Number.parseInt(await page.locator('.practice-frame-count').innerText(), 10);
     await page.getByRole('radio', { name: '树式' }).click();
-    await expect.poll(async () => Number.parseInt(await page.locator('.practice-frame-count').innerText(), 10)).toBeGreaterThan(28);
+    const atSwitch = await count();
+    // Four analyses or more in the second part too.
+    await expect.poll(count).toBeGreaterThan(atSwitch + 17);
     await page.getByRole('button', { name: '结束练习' }).click();
 
     const sheet = page.getByRole('dialog', { name: '练习总结' });

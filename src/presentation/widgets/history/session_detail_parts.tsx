@@ -79,8 +79,7 @@ export function JointScoreFace({ jointScore, mean, className }: { jointScore: Jo
       <div className="hs-joint-head">
         <span className="hs-joint-name">{name}</span>
         <span className="hs-joint-score" style={{ color: toneText(tone) }}>
-          <span className="hs-joint-score-label">平均 </span>
-          {oneDecimal(jointScore.score)}分
+          {`平均 ${oneDecimal(jointScore.score)}分`}
         </span>
       </div>
       <div className="hs-joint-track" role="meter" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(barFraction(jointScore.score) * 100)} aria-label={name}>
