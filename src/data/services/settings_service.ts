@@ -12,7 +12,7 @@ const ASSISTANT_URL_KEY = 'assistant_chat_url';
 const DATA_SOURCE_KEY = 'data_source';
 
 /** The pose stream's sources as the settings screen offers them. */
-export const DATA_SOURCES = ['bridge', 'direct', 'demo', 'camera'] as const;
+export const DATA_SOURCES = ['bridge', 'direct', 'demo', 'camera', 'ble'] as const;
 export type DataSourceChoice = (typeof DATA_SOURCES)[number];
 
 function isDataSourceChoice(text: string): text is DataSourceChoice {

@@ -24,6 +24,8 @@ export interface PracticeLink {
   send(map: Record<string, unknown>): void;
   keepConnected(onReconnect: () => void): () => void;
   addListener(listener: () => void): () => void;
+  /** The Bluetooth link of the "ble" source, once that source has been opened. */
+  readonly bleLink?: { readonly isDemoMode: boolean } | null;
 }
 
 export interface PracticePipeline {
@@ -217,6 +219,7 @@ export class _PracticeScreenState {
       startFailed: this._startFailed,
       practising: this._isPracticing,
       switchedToCamera: this._switchedToCamera,
+      bleDemo: link.bleLink?.isDemoMode,
     });
   }
 
