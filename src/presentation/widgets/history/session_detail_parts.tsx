@@ -114,7 +114,7 @@ export function FeedbackLines({ session }: { session: PracticeSession }) {
           <li key={i} data-testid="feedback-line">
             <span className="hs-dot" style={{ background: toneFill(feedbackDot) }} />
             <span>
-              {line.text}
+              <span>{line.text}</span>
               {note && <span className="hs-count"> · {note}</span>}
             </span>
           </li>
