@@ -171,6 +171,7 @@ describe('link figures that are true', () => {
     expect(interval).toMatch(/^\d+\.\d ms$/);
     expect(Number.parseFloat(interval)).toBeGreaterThan(50);
     expect(await figure('端到端延迟').innerText()).toMatch(/^\d+ ms$/);
+    await shows(card.getByRole('img', { name: '服务已连接，数据到达中' }));
     await screenshot(page, 'figures-link-card-live');
 
     await tab(page, '练习').click();
@@ -180,6 +181,8 @@ describe('link figures that are true', () => {
     // The frames stopped: within the window the rates read "—" again.
     await expect.poll(() => figure('实际 FPS').innerText(), { timeout: 5_000 }).toBe('—');
     expect(await figure('端到端延迟').innerText()).toBe('—');
+    // The link is still open, and the status says that nothing comes over it.
+    await shows(card.getByRole('img', { name: '服务已连接，暂无数据' }));
     const total = Number.parseInt(await figure('累计帧 / 丢帧').innerText(), 10);
     expect(total).toBeGreaterThan(10);
     await chooseSource(page, '106 Bridge (推荐)');

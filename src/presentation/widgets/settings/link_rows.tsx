@@ -25,9 +25,17 @@ export const ADDRESS_HINT = 'ws://192.168.1.20:8765/ws';
 
 const isConnected = (ws: WebSocketService) => ws.status === WsStatus.connected;
 
+/** Four times a second: steady enough to read, and a stopped link reads "—" within the window. */
+const LINK_FIGURE_POLL_MS = 250;
+
+const framesArriving = (ws: WebSocketService) => ws.linkFigures.fps !== null;
+
+/** The link's state as it is: open with frames coming, open with none (a stopped practice), or down. */
 function LinkDot({ ws }: { ws: WebSocketService }) {
   const connected = useLiveValue(ws, isConnected);
-  return <StatusDot tone={connected ? 'green' : 'idle'} label={connected ? '服务已连接' : '服务未连接'} />;
+  const arriving = usePolledValue(ws, framesArriving, LINK_FIGURE_POLL_MS);
+  if (!connected) return <StatusDot tone="idle" label="服务未连接" />;
+  return arriving ? <StatusDot tone="green" label="服务已连接，数据到达中" /> : <StatusDot tone="amber" label="服务已连接，暂无数据" />;
 }
 
 export function WebSocketRow({ ws, onEdit }: { ws: WebSocketService; onEdit: () => void }) {
@@ -150,9 +158,6 @@ export function DataSourceRow({ ws, settings }: { ws: WebSocketService; settings
     />
   );
 }
-
-/** Four times a second: steady enough to read, and a stopped link reads "—" within the window. */
-const LINK_FIGURE_POLL_MS = 250;
 
 /** A metric as one primitive, "text|tone", so a poll re-renders only when either changed. */
 type MetricRead = (ws: WebSocketService) => string;
