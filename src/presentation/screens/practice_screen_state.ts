@@ -370,6 +370,7 @@ export class _PracticeScreenState {
     this._endPart();
     this._isPracticing = false;
     this._partStart = null;
+    this._partFrames = 0;
     this._switchedToCamera = false;
     this._update();
     this._showSummary();
