@@ -1,4 +1,4 @@
-import { formatDateStr, formatDurationStr, parseIsoDateTime, toLocalIso } from '../../core/dates';
+import { formatDateStr, formatDurationStr, parseIsoDateTime, toZonedIso } from '../../core/dates';
 import { readInt, readNumber, readObjectList, readString, readStringList, type JsonObject } from './json';
 import { JointAlignment, type JointAlignmentJson } from './pose_analysis';
 
@@ -66,7 +66,7 @@ export interface PracticeSessionJson {
 export interface PracticeSessionFields {
   id: string;
   poseName: string;
-  /** Local date-time of the save, as epoch milliseconds (may carry microseconds). */
+  /** The instant of the save, as epoch milliseconds (may carry microseconds). */
   dateTime: number;
   durationSeconds: number;
   frameCount: number;
@@ -163,7 +163,9 @@ export class PracticeSession implements PracticeSessionFields {
     return {
       id: this.id,
       pose_name: this.poseName,
-      date_time: toLocalIso(this.dateTime),
+      // With the zone's offset: a zone-less local time is ambiguous in the hour repeated when
+      // summer time ends, and moves when the phone changes zone. Zone-less ones still read.
+      date_time: toZonedIso(this.dateTime),
       duration_seconds: this.durationSeconds,
       frame_count: this.frameCount,
       overall_score: this.overallScore,

@@ -191,7 +191,7 @@ describe('PracticeSessionService.saveSession', () => {
     expect(restarted.service.sessions).toEqual(service.sessions);
   });
 
-  it('stores the twelve keys with the local date-time, microseconds kept, and the added figures after them', async () => {
+  it('stores the twelve keys with the local date-time and its offset, microseconds kept, and the added figures after them', async () => {
     const { service, store, clock } = setup();
     clock.now = local(2026, 3, 5, 9, 7, 0) + 123.456;
     await service.saveSession(5, [analysis(50, [['spine', 170, 88]], ['站直'])], 'tree');
@@ -201,7 +201,7 @@ describe('PracticeSessionService.saveSession', () => {
       'avg_score', 'max_score', 'min_score', 'joint_scores', 'feedback', 'suggestions',
       'feedback_counts', 'joint_means',
     ]);
-    expect(json.date_time).toBe('2026-03-05T09:07:00.123456');
+    expect(json.date_time).toMatch(/^2026-03-05T09:07:00\.123456[+-]\d\d:\d\d$/);
     expect(json.joint_scores).toEqual([{ joint: 'spine', ideal_angle: 90, actual_angle: 170, deviation: 80, score: 88 }]);
   });
 

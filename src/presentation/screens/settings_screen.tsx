@@ -10,7 +10,7 @@ import { AppBar } from '../widgets/app_bar';
 import { useHistoryOverlay } from '../widgets/history_overlay';
 import { LiveRegion } from '../widgets/live_value';
 import { LanguageRow, ThemeRow } from '../widgets/settings/app_rows';
-import { AssistantAddressDialog, AssistantAddressRow } from '../widgets/settings/assistant_address';
+import { AssistantAddressDialog, AssistantAddressRow, useAssistantAddressCheck } from '../widgets/settings/assistant_address';
 import { BleRow, DemoModeRow } from '../widgets/settings/ble_rows';
 import { _DebugPanel } from '../widgets/settings/debug_panel';
 import { ChevronIcon, DocumentIcon, GyroIcon, NoiseIcon, VersionIcon } from '../widgets/settings/icons';
@@ -60,6 +60,7 @@ export function SettingsScreen() {
   const addressDialog = useHistoryOverlay('addressDialog');
   const assistantDialog = useHistoryOverlay('assistantDialog');
   const snack = useSnackBar();
+  const checkAssistantAddress = useAssistantAddressCheck(snack.show);
   const bleGroup = useRef<HTMLDivElement>(null);
 
   return (
@@ -124,7 +125,7 @@ export function SettingsScreen() {
         settings={settings}
         open={assistantDialog.open}
         onClose={assistantDialog.close}
-        onSaved={(url) => snack.show('已保存: ' + url, ADDRESS_SAVED_MS)}
+        onSaved={checkAssistantAddress}
       />
       {snack.view}
     </div>
