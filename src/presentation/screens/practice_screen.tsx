@@ -19,6 +19,7 @@ import { ScoreRow } from '../widgets/practice/score_row';
 import { SaveNotice } from '../widgets/practice/save_notice';
 import { SummarySheet } from '../widgets/practice/summary_sheet';
 import { usePractice } from '../widgets/practice/use_practice';
+import { useChosenEntry } from '../widgets/practice/use_chosen_entry';
 import { useTabShown } from '../widgets/tab_shown';
 import '../widgets/practice/practice.css';
 
@@ -68,6 +69,7 @@ function PoseTitle({ name }: { name: string }) {
 
 export function PracticeScreen() {
   const state = usePracticeState();
+  useChosenEntry(state);
   const pose = usePractice(state, (s) => s.currentPose);
   return (
     <div className="tv-page practice-page">

@@ -5,6 +5,7 @@ import { Emitter } from '../../core/emitter';
 import type { LogFn } from '../../core/log';
 import type { PoseAnalysis } from '../../data/models/pose_analysis';
 import type { PoseFrame } from '../../data/models/pose_frame';
+import { LocalScoringFallback } from '../../data/services/local_scoring_fallback';
 import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
 import type { PracticePart, SavedPart } from '../../data/services/practice_session_service';
 import { WsStatus } from '../../data/services/websocket_service';
@@ -139,6 +140,8 @@ export class _PracticeScreenState {
   private readonly _log: LogFn;
   private readonly _wait: (ms: number) => Promise<void>;
   private readonly _schedule: (run: () => void) => void;
+  /** Scores the frames here while the sensing service sends none of its own analyses. */
+  private readonly _fallback: LocalScoringFallback;
 
   constructor(
     private readonly _services: PracticeServices,
@@ -149,6 +152,7 @@ export class _PracticeScreenState {
     this._log = deps.log;
     this._wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._schedule = options.schedule ?? defaultSchedule;
+    this._fallback = new LocalScoringFallback({ clock: this._clock });
   }
 
   get isPracticing(): boolean {
@@ -180,6 +184,10 @@ export class _PracticeScreenState {
   }
   get currentPose(): string {
     return this._currentPose;
+  }
+  /** The device scores the frames itself ("本机评分"): no analyses of the chosen entry came for 2 s. */
+  get scoringLocally(): boolean {
+    return this._fallback.active;
   }
   get frameCount(): number {
     return this._frameCount;
@@ -264,9 +272,20 @@ export class _PracticeScreenState {
     this._frameCount++;
     this._update();
     if (this._latestAnalysis) this._services.analyzer.addAnalysis(this._latestAnalysis);
+    if (this._isPracticing && result.frame && !result.skipped) {
+      const local = this._fallback.frame(result.frame, this._currentPose);
+      if (local) this._takeAnalysis(local);
+    }
   }
 
   _onAnalysis(analysis: PoseAnalysis): void {
+    if (this._isPracticing) this._fallback.serviceAnalysis(analysis, this._currentPose);
+    // While the device scores, the service's analyses of another entry would mix two scorings.
+    if (this._fallback.active && analysis.poseName !== this._currentPose) return;
+    this._takeAnalysis(analysis);
+  }
+
+  private _takeAnalysis(analysis: PoseAnalysis): void {
     this._latestAnalysis = analysis;
     // Only the running practice's scores are kept: between practices a streaming peer would
     // grow the list for as long as the app runs.
@@ -311,6 +330,7 @@ export class _PracticeScreenState {
       link.setPose(this._currentPose);
       link.startStream();
       analyzer.startSession(this._currentPose);
+      this._fallback.restart();
       this._isPracticing = true;
       this._frameCount = 0;
       this._scores = [];
@@ -367,6 +387,7 @@ export class _PracticeScreenState {
     this._releaseBle?.();
     this._releaseBle = null;
     link.send({ action: 'stop' });
+    this._fallback.stop();
     this._endPart();
     this._isPracticing = false;
     this._partStart = null;
@@ -447,6 +468,7 @@ export class _PracticeScreenState {
       // The last analysis scored the pose before: it is neither shown nor counted for this one.
       this._latestAnalysis = null;
     }
+    if (this._isPracticing) this._fallback.restart();
   }
 
   _dismissFeedback(index: number): void {

@@ -1,6 +1,7 @@
+import { practiceEntryName } from '../../../data/body/entries';
 import type { PoseAnalysis } from '../../../data/models/pose_analysis';
 
-/** The poses offered for practice, in chooser order. */
+/** The yoga poses with their Sanskrit names, for the practice's title. */
 export const practicePoses: readonly { id: string; displayName: string }[] = [
   { id: 'mountain', displayName: '山式 Tadasana' },
   { id: 'warrior1', displayName: '战士一 Virabhadrasana I' },
@@ -8,8 +9,9 @@ export const practicePoses: readonly { id: string; displayName: string }[] = [
   { id: 'downdog', displayName: '下犬式 Adho Mukha Svanasana' },
 ];
 
+/** The entry's title: a yoga pose with its Sanskrit name, a Yijin movement by its name. */
 export function poseDisplayName(id: string): string {
-  return practicePoses.find((p) => p.id === id)?.displayName ?? id;
+  return practicePoses.find((p) => p.id === id)?.displayName ?? practiceEntryName(id) ?? id;
 }
 
 /** The display name up to its first space. */
