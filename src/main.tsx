@@ -1,7 +1,7 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppRegistry, TavrinApp } from './app';
-import { laterCode, preloadScreensFor } from './app/routes';
+import { appRouter, laterCode, preloadScreensFor } from './app/routes';
 import { Config } from './core/config';
 import { installPlatformDefaults } from './core/deps';
 import { firstScreenShown, holdUntilFirstScreen, whenFirstScreenShown } from './core/first_screen';
@@ -11,12 +11,17 @@ import { SettingsService } from './data/services/settings_service';
 import { openPlatformStore } from './platform/kv_store';
 import { startAppWorker } from './platform/app_worker';
 import { lazyBleCentral } from './platform/lazy_ble_central';
+import { lazyReminders } from './platform/lazy_reminders';
 import { openBrowserSocket } from './platform/websocket_factory';
 import './styles.css';
 
 const FIRST_SCREEN_SETTLE_MS = 1000;
 
 function initBindings(): void {
+  // The native bridge announces itself on window; in a plain browser the Capacitor code is
+  // never fetched, which keeps it out of the first screen's bundle.
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  const native = bridge?.isNativePlatform?.() === true;
   try {
     installPlatformDefaults({
       store: openPlatformStore,
@@ -24,20 +29,22 @@ function initBindings(): void {
       central: lazyBleCentral(),
       loadPoseCamera: () => import('./platform/camera_pose').then((m) => new m.BrowserPoseCamera()),
       fetch: (input, init) => fetch(input, init),
+      // Scheduled notifications exist in the Android package only; a browser has no reminders.
+      reminders: native ? lazyReminders() : undefined,
     });
   } catch (error) {
     debugLog('[Main] platform binding failed: ' + String(error));
   }
-  // The native bridge announces itself on window; in a plain browser the Capacitor code is
-  // never fetched, which keeps it out of the first screen's bundle.
-  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  const native = bridge?.isNativePlatform?.() === true;
   startAppWorker(native);
   if (native) {
     import('./platform/android_back').then(
       (m) => m.bindHardwareBack(),
       (error: unknown) => debugLog('[Main] back button binding failed: ' + String(error)),
     );
+    // A tap on a practice reminder opens the practice tab, also when it started the app.
+    import('./platform/local_reminders')
+      .then((m) => m.onReminderTapped((route) => void appRouter().navigate(route)))
+      .catch((error: unknown) => debugLog('[Main] reminder tap binding failed: ' + String(error)));
   }
 }
 

@@ -2,6 +2,7 @@ import { noBleCentral, type BleCentral } from './ble';
 import { systemClock, type Clock } from './clock';
 import { debugLog, type LogFn } from './log';
 import type { PoseCamera } from './pose_camera';
+import type { ReminderScheduler } from './reminders';
 
 export interface KeyValueStore {
   getString(key: string): Promise<string | null>;
@@ -37,6 +38,8 @@ export interface Deps {
    * its code stays out of the first screen's bundle until the camera source is chosen.
    */
   loadPoseCamera?: () => Promise<PoseCamera>;
+  /** The device's scheduled notifications; none in a browser. */
+  reminders?: ReminderScheduler;
 }
 
 /** An in-memory store: the default until the platform installs its own, and the tests' store. */
@@ -63,7 +66,7 @@ const fallbackStore = new MemoryStore();
  * own (IndexedDB store, browser WebSocket) before anything is created.
  */
 /** Seams with no default: callers check for them. */
-type OptionalDep = 'openSocket' | 'fetch' | 'loadPoseCamera';
+type OptionalDep = 'openSocket' | 'fetch' | 'loadPoseCamera' | 'reminders';
 
 export const platformDefaults: Required<Omit<Deps, OptionalDep>> & Pick<Deps, OptionalDep> = {
   clock: systemClock,
@@ -72,6 +75,7 @@ export const platformDefaults: Required<Omit<Deps, OptionalDep>> & Pick<Deps, Op
   uuid: () => crypto.randomUUID(),
   central: noBleCentral,
   loadPoseCamera: undefined,
+  reminders: undefined,
   openSocket: undefined,
   fetch: undefined,
 };

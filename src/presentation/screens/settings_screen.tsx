@@ -10,6 +10,7 @@ import { AppBar } from '../widgets/app_bar';
 import { useHistoryOverlay } from '../widgets/history_overlay';
 import { LiveRegion } from '../widgets/live_value';
 import { LanguageRow, ThemeRow } from '../widgets/settings/app_rows';
+import { ReminderRow, WeeklyGoalRow } from '../widgets/settings/habit_rows';
 import { AssistantAddressDialog, AssistantAddressRow, useAssistantAddressCheck } from '../widgets/settings/assistant_address';
 import { BleRow, DemoModeRow } from '../widgets/settings/ble_rows';
 import { _DebugPanel } from '../widgets/settings/debug_panel';
@@ -99,6 +100,12 @@ export function SettingsScreen() {
             trailing={<ChevronIcon className="st-chevron" />}
             onTap={() => void navigate(paths.calibration)}
           />
+        </div>
+
+        <_Section caption="练习习惯" />
+        <div className="st-group">
+          <WeeklyGoalRow />
+          <ReminderRow notify={snack.show} />
         </div>
 
         <_Section caption="APP" />

@@ -47,11 +47,14 @@ export interface HistoryOverlay {
 export function useHistoryOverlay(key: string): HistoryOverlay {
   const location = useLocation();
   const navigate = useNavigate();
-  const open = (location.state as Record<string, unknown> | null)?.[key] === true;
+  const state = location.state as Record<string, unknown> | null;
+  const open = state?.[key] === true;
   const here = location.pathname + location.search;
   const show = useCallback(() => {
-    if (!open) void navigate(here, { state: { [key]: true } });
-  }, [open, navigate, here, key]);
+    // Opened over another overlay (a session's sheet over a day's list), the entry keeps that
+    // one open too, and back closes only the top one.
+    if (!open) void navigate(here, { state: { ...state, [key]: true } });
+  }, [open, navigate, here, key, state]);
   const close = useCallback(() => {
     if (!open) return;
     // Opened from the address itself (a reload, a shared link), there is no entry to go back
