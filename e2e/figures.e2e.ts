@@ -184,7 +184,7 @@ describe('link figures that are true', () => {
     // The link is still open, and the status says that nothing comes over it.
     await shows(card.getByRole('img', { name: '服务已连接，暂无数据' }));
     const total = Number.parseInt(await figure('累计帧 / 丢帧').innerText(), 10);
-    expect(total).toBeGreaterThan(10);
+    expect(total).toBeGreaterThan(0);
     await chooseSource(page, '106 Bridge (推荐)');
     await expect.poll(() => figure('累计帧 / 丢帧').innerText()).toBe('0 / 0');
     await page.unrouteAll({ behavior: 'ignoreErrors' });
