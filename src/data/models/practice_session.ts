@@ -9,6 +9,42 @@ import { JointAlignment, type JointAlignmentJson } from './pose_analysis';
 export { JointAlignment as JointScore };
 export type JointScoreJson = JointAlignmentJson;
 
+/**
+ * A joint's mean measured angle and mean deviation over a session, weighted as its mean
+ * score is: the figures that belong beside that score. Sessions of older versions lack them.
+ */
+export interface JointMean {
+  readonly joint: string;
+  readonly actualAngle: number;
+  readonly deviation: number;
+}
+
+export interface JointMeanJson {
+  joint: string;
+  actual_angle: number;
+  deviation: number;
+}
+
+function readJointMean(map: JsonObject): JointMean {
+  return Object.freeze({
+    joint: readString(map, 'joint', ''),
+    actualAngle: readNumber(map, 'actual_angle', 0),
+    deviation: readNumber(map, 'deviation', 0),
+  });
+}
+
+/** How often each feedback text came; a list that does not match the texts one for one is dropped. */
+function readFeedbackCounts(map: JsonObject, feedback: readonly string[]): number[] {
+  const v = map['feedback_counts'];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new Error('"feedback_counts" must be a list');
+  const counts = v.map((item, i) => {
+    if (typeof item !== 'number' || !Number.isInteger(item) || item < 0) throw new Error(`"feedback_counts"[${i}] must be a whole number`);
+    return item;
+  });
+  return counts.length === feedback.length ? counts : [];
+}
+
 export interface PracticeSessionJson {
   id: string;
   pose_name: string;
@@ -23,6 +59,8 @@ export interface PracticeSessionJson {
   feedback: string[];
   suggestions: string[];
   device_mode?: string;
+  feedback_counts?: number[];
+  joint_means?: JointMeanJson[];
 }
 
 export interface PracticeSessionFields {
@@ -41,6 +79,10 @@ export interface PracticeSessionFields {
   suggestions: readonly string[];
   /** Where the practice's frames came from ("camera", "bridge", …); "" when not known. */
   deviceMode?: string;
+  /** How often each text of `feedback` came, one for one; empty when not known (older sessions). */
+  feedbackCounts?: readonly number[];
+  /** Per joint, in the order of `jointScores`; empty when not known (older sessions). */
+  jointMeans?: readonly JointMean[];
 }
 
 export class PracticeSession implements PracticeSessionFields {
@@ -57,6 +99,8 @@ export class PracticeSession implements PracticeSessionFields {
   readonly feedback: readonly string[];
   readonly suggestions: readonly string[];
   readonly deviceMode: string;
+  readonly feedbackCounts: readonly number[];
+  readonly jointMeans: readonly JointMean[];
 
   constructor(f: PracticeSessionFields) {
     this.id = f.id;
@@ -72,6 +116,8 @@ export class PracticeSession implements PracticeSessionFields {
     this.feedback = Object.freeze(f.feedback.slice());
     this.suggestions = Object.freeze(f.suggestions.slice());
     this.deviceMode = f.deviceMode ?? '';
+    this.feedbackCounts = Object.freeze(f.feedbackCounts?.length === f.feedback.length ? f.feedbackCounts.slice() : []);
+    this.jointMeans = Object.freeze((f.jointMeans ?? []).slice());
     Object.freeze(this);
   }
 
@@ -93,6 +139,7 @@ export class PracticeSession implements PracticeSessionFields {
       const parsed = parseIsoDateTime(rawDate);
       if (!Number.isNaN(parsed)) dateTime = parsed;
     }
+    const feedback = readStringList(map, 'feedback');
     return new PracticeSession({
       id: readString(map, 'id', ''),
       poseName: readString(map, 'pose_name', 'unknown'),
@@ -104,9 +151,11 @@ export class PracticeSession implements PracticeSessionFields {
       maxScore: readNumber(map, 'max_score', 0),
       minScore: readNumber(map, 'min_score', 0),
       jointScores: readObjectList(map, 'joint_scores', JointAlignment.fromJson),
-      feedback: readStringList(map, 'feedback'),
+      feedback,
       suggestions: readStringList(map, 'suggestions'),
       deviceMode: readString(map, 'device_mode', ''),
+      feedbackCounts: readFeedbackCounts(map, feedback),
+      jointMeans: readObjectList(map, 'joint_means', readJointMean),
     });
   }
 
@@ -128,6 +177,10 @@ export class PracticeSession implements PracticeSessionFields {
       suggestions: [...this.suggestions],
       // Written only when known, so sessions of before keep their exact stored form.
       ...(this.deviceMode ? { device_mode: this.deviceMode } : {}),
+      ...(this.feedbackCounts.length > 0 ? { feedback_counts: [...this.feedbackCounts] } : {}),
+      ...(this.jointMeans.length > 0
+        ? { joint_means: this.jointMeans.map((m) => ({ joint: m.joint, actual_angle: m.actualAngle, deviation: m.deviation })) }
+        : {}),
     };
   }
 }
