@@ -1,4 +1,4 @@
-import { formatDateStr, formatDurationStr, parseIsoDateTime, toZonedIso } from '../../core/dates';
+import { formatDateStr, formatDurationStr, localOffsetMinutes, parseIsoDateTime, parseIsoOffsetMinutes, toIsoAtOffset, toZonedIso } from '../../core/dates';
 import { readInt, readNumber, readObjectList, readString, readStringList, type JsonObject } from './json';
 import { JointAlignment, type JointAlignmentJson } from './pose_analysis';
 
@@ -41,6 +41,12 @@ export interface PracticeSessionFields {
   suggestions: readonly string[];
   /** Where the practice's frames came from ("camera", "bridge", …); "" when not known. */
   deviceMode?: string;
+  /**
+   * The zone offset (minutes east of UTC) the record was made with, kept so that its text
+   * and its calendar day stay put when the phone moves zone. null: a zone-less record of an
+   * older version, read as device-local time. Left out: the device's offset at `dateTime`.
+   */
+  utcOffsetMinutes?: number | null;
 }
 
 export class PracticeSession implements PracticeSessionFields {
@@ -57,6 +63,7 @@ export class PracticeSession implements PracticeSessionFields {
   readonly feedback: readonly string[];
   readonly suggestions: readonly string[];
   readonly deviceMode: string;
+  readonly utcOffsetMinutes: number | null;
 
   constructor(f: PracticeSessionFields) {
     this.id = f.id;
@@ -72,12 +79,13 @@ export class PracticeSession implements PracticeSessionFields {
     this.feedback = Object.freeze(f.feedback.slice());
     this.suggestions = Object.freeze(f.suggestions.slice());
     this.deviceMode = f.deviceMode ?? '';
+    this.utcOffsetMinutes = f.utcOffsetMinutes === undefined ? localOffsetMinutes(f.dateTime) : f.utcOffsetMinutes;
     Object.freeze(this);
   }
 
   /** "3/5 9:07" */
   get dateStr(): string {
-    return formatDateStr(this.dateTime);
+    return formatDateStr(this.dateTime, this.utcOffsetMinutes);
   }
 
   /** "2分5秒" */
@@ -89,9 +97,13 @@ export class PracticeSession implements PracticeSessionFields {
   static fromJson(map: JsonObject, now: number): PracticeSession {
     const rawDate = map['date_time'];
     let dateTime = now;
+    let utcOffsetMinutes: number | null | undefined;
     if (typeof rawDate === 'string') {
       const parsed = parseIsoDateTime(rawDate);
-      if (!Number.isNaN(parsed)) dateTime = parsed;
+      if (!Number.isNaN(parsed)) {
+        dateTime = parsed;
+        utcOffsetMinutes = parseIsoOffsetMinutes(rawDate);
+      }
     }
     return new PracticeSession({
       id: readString(map, 'id', ''),
@@ -107,6 +119,7 @@ export class PracticeSession implements PracticeSessionFields {
       feedback: readStringList(map, 'feedback'),
       suggestions: readStringList(map, 'suggestions'),
       deviceMode: readString(map, 'device_mode', ''),
+      utcOffsetMinutes,
     });
   }
 
@@ -116,7 +129,8 @@ export class PracticeSession implements PracticeSessionFields {
       pose_name: this.poseName,
       // With the zone's offset: a zone-less local time is ambiguous in the hour repeated when
       // summer time ends, and moves when the phone changes zone. Zone-less ones still read.
-      date_time: toZonedIso(this.dateTime),
+      // A kept offset is written back as it was, so a move of the phone does not rewrite it.
+      date_time: this.utcOffsetMinutes === null ? toZonedIso(this.dateTime) : toIsoAtOffset(this.dateTime, this.utcOffsetMinutes),
       duration_seconds: this.durationSeconds,
       frame_count: this.frameCount,
       overall_score: this.overallScore,
