@@ -1,4 +1,4 @@
-import { formatDateStr, formatDurationStr, parseIsoDateTime, toZonedIso } from '../../core/dates';
+import { formatDateStr, formatDurationStr, localOffsetMinutes, parseIsoDateTime, parseIsoOffsetMinutes, toIsoAtOffset, toZonedIso } from '../../core/dates';
 import { readInt, readNumber, readObjectList, readString, readStringList, type JsonObject } from './json';
 import { JointAlignment, type JointAlignmentJson } from './pose_analysis';
 
@@ -83,6 +83,12 @@ export interface PracticeSessionFields {
   feedbackCounts?: readonly number[];
   /** Per joint, in the order of `jointScores`; empty when not known (older sessions). */
   jointMeans?: readonly JointMean[];
+  /**
+   * The zone offset (minutes east of UTC) the record was made with, kept so that its text
+   * and its calendar day stay put when the phone moves zone. null: a zone-less record of an
+   * older version, read as device-local time. Left out: the device's offset at `dateTime`.
+   */
+  utcOffsetMinutes?: number | null;
 }
 
 export class PracticeSession implements PracticeSessionFields {
@@ -101,6 +107,7 @@ export class PracticeSession implements PracticeSessionFields {
   readonly deviceMode: string;
   readonly feedbackCounts: readonly number[];
   readonly jointMeans: readonly JointMean[];
+  readonly utcOffsetMinutes: number | null;
 
   constructor(f: PracticeSessionFields) {
     this.id = f.id;
@@ -118,12 +125,13 @@ export class PracticeSession implements PracticeSessionFields {
     this.deviceMode = f.deviceMode ?? '';
     this.feedbackCounts = Object.freeze(f.feedbackCounts?.length === f.feedback.length ? f.feedbackCounts.slice() : []);
     this.jointMeans = Object.freeze((f.jointMeans ?? []).slice());
+    this.utcOffsetMinutes = f.utcOffsetMinutes === undefined ? localOffsetMinutes(f.dateTime) : f.utcOffsetMinutes;
     Object.freeze(this);
   }
 
   /** "3/5 9:07" */
   get dateStr(): string {
-    return formatDateStr(this.dateTime);
+    return formatDateStr(this.dateTime, this.utcOffsetMinutes);
   }
 
   /** "2分5秒" */
@@ -135,9 +143,13 @@ export class PracticeSession implements PracticeSessionFields {
   static fromJson(map: JsonObject, now: number): PracticeSession {
     const rawDate = map['date_time'];
     let dateTime = now;
+    let utcOffsetMinutes: number | null | undefined;
     if (typeof rawDate === 'string') {
       const parsed = parseIsoDateTime(rawDate);
-      if (!Number.isNaN(parsed)) dateTime = parsed;
+      if (!Number.isNaN(parsed)) {
+        dateTime = parsed;
+        utcOffsetMinutes = parseIsoOffsetMinutes(rawDate);
+      }
     }
     const feedback = readStringList(map, 'feedback');
     return new PracticeSession({
@@ -156,6 +168,7 @@ export class PracticeSession implements PracticeSessionFields {
       deviceMode: readString(map, 'device_mode', ''),
       feedbackCounts: readFeedbackCounts(map, feedback),
       jointMeans: readObjectList(map, 'joint_means', readJointMean),
+      utcOffsetMinutes,
     });
   }
 
@@ -165,7 +178,8 @@ export class PracticeSession implements PracticeSessionFields {
       pose_name: this.poseName,
       // With the zone's offset: a zone-less local time is ambiguous in the hour repeated when
       // summer time ends, and moves when the phone changes zone. Zone-less ones still read.
-      date_time: toZonedIso(this.dateTime),
+      // A kept offset is written back as it was, so a move of the phone does not rewrite it.
+      date_time: this.utcOffsetMinutes === null ? toZonedIso(this.dateTime) : toIsoAtOffset(this.dateTime, this.utcOffsetMinutes),
       duration_seconds: this.durationSeconds,
       frame_count: this.frameCount,
       overall_score: this.overallScore,
