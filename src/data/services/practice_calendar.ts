@@ -1,3 +1,4 @@
+import { localOffsetMinutes } from '../../core/dates';
 import { POSE_NAMES } from '../content/pose_names';
 import type { PracticeSession } from '../models/practice_session';
 
@@ -48,6 +49,20 @@ export function dateOf(day: DayNumber): CalendarDate {
  */
 export function sessionStart(session: Pick<PracticeSession, 'dateTime' | 'durationSeconds'>): number {
   return session.dateTime - Math.max(0, session.durationSeconds) * 1000;
+}
+
+/**
+ * The day a session counts for: the date of its start where it was practised. A record made
+ * in another zone than the device's now (it keeps its offset) is dated at that offset, so a
+ * flight neither moves an evening's practice onto the next day nor a morning's onto the day
+ * before. Zone-less records of older versions, and records of the device's own zone, are
+ * dated in the device's zone, which also follows a daylight-saving change within a practice.
+ */
+export function sessionDay(session: Pick<PracticeSession, 'dateTime' | 'durationSeconds' | 'utcOffsetMinutes'>): DayNumber {
+  const start = sessionStart(session);
+  const offset = session.utcOffsetMinutes;
+  if (offset == null || offset === localOffsetMinutes(session.dateTime)) return localDay(start);
+  return Math.floor((Math.floor(start) + offset * 60_000) / DAY_MS);
 }
 
 /** Minutes at which a day's tint steps up: below 10 is step 1, 10–19 step 2, 20–39 step 3, 40 and more step 4. */
@@ -105,7 +120,7 @@ export class PracticeCalendar {
   static build(sessions: readonly PracticeSession[], now: number): PracticeCalendar {
     const days = new Map<DayNumber, PracticeDay>();
     for (const s of sessions) {
-      const day = localDay(sessionStart(s));
+      const day = sessionDay(s);
       let entry = days.get(day);
       if (!entry) {
         entry = { day, seconds: 0, sessions: [] };
@@ -152,6 +167,8 @@ export interface PoseRecord {
   totalSeconds: number;
   /** Start of the latest practice that is not dated in the future (of the latest at all when all are). */
   lastStart: number;
+  /** The day of that practice. */
+  lastDay: DayNumber;
   sessions: number;
 }
 
@@ -162,21 +179,38 @@ const tableOrder = new Map<string, number>(Object.keys(POSE_NAMES).map((id, i) =
  * any other name the records carry, most recently practised first.
  */
 export function poseRecords(sessions: readonly PracticeSession[], now: number): PoseRecord[] {
-  const byPose = new Map<string, PoseRecord & { anyStart: number }>();
+  const byPose = new Map<string, PoseRecord & { anyStart: number; anyDay: DayNumber }>();
   for (const s of sessions) {
     const start = sessionStart(s);
     let r = byPose.get(s.poseName);
     if (!r) {
-      r = { poseName: s.poseName, bestScore: -Infinity, totalSeconds: 0, lastStart: -Infinity, anyStart: -Infinity, sessions: 0 };
+      r = {
+        poseName: s.poseName,
+        bestScore: -Infinity,
+        totalSeconds: 0,
+        lastStart: -Infinity,
+        lastDay: 0,
+        anyStart: -Infinity,
+        anyDay: 0,
+        sessions: 0,
+      };
       byPose.set(s.poseName, r);
     }
     if (s.overallScore > r.bestScore) r.bestScore = s.overallScore;
     r.totalSeconds += Math.max(0, s.durationSeconds);
-    if (start <= now && start > r.lastStart) r.lastStart = start;
-    if (start > r.anyStart) r.anyStart = start;
+    if (start <= now && start > r.lastStart) {
+      r.lastStart = start;
+      r.lastDay = sessionDay(s);
+    }
+    if (start > r.anyStart) {
+      r.anyStart = start;
+      r.anyDay = sessionDay(s);
+    }
     r.sessions++;
   }
-  const out = [...byPose.values()].map(({ anyStart, ...r }) => ({ ...r, lastStart: r.lastStart === -Infinity ? anyStart : r.lastStart }));
+  const out = [...byPose.values()].map(({ anyStart, anyDay, ...r }) =>
+    r.lastStart === -Infinity ? { ...r, lastStart: anyStart, lastDay: anyDay } : r,
+  );
   return out.sort((a, b) => {
     const ia = tableOrder.get(a.poseName) ?? Infinity;
     const ib = tableOrder.get(b.poseName) ?? Infinity;

@@ -5,6 +5,8 @@ import { PoseAnalyzerService } from '../../data/services/pose_analyzer_service';
 import { PoseProcessingPipeline } from '../../data/services/pose_processing_pipeline';
 import { PracticeSessionService } from '../../data/services/practice_session_service';
 import { WebSocketService } from '../../data/services/websocket_service';
+import { chooseDataSource } from '../../data/services/link_settings';
+import { SettingsService } from '../../data/services/settings_service';
 import { AppBar } from '../widgets/app_bar';
 import { FeedbackChips } from '../widgets/practice/feedback_chips';
 import { LiveView } from '../widgets/practice/live_view';
@@ -40,6 +42,7 @@ function usePracticeState(): _PracticeScreenState {
       get ble() {
         return registry.has(BleService) ? registry.get(BleService) : null;
       },
+      chooseCamera: () => chooseDataSource(link, registry.get(SettingsService), 'camera'),
     };
     return new _PracticeScreenState(services);
   });

@@ -7,6 +7,7 @@ import type { PoseAnalysis } from '../../data/models/pose_analysis';
 import type { PoseFrame } from '../../data/models/pose_frame';
 import { LocalScoringFallback } from '../../data/services/local_scoring_fallback';
 import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
+import type { PracticePart, SavedPart } from '../../data/services/practice_session_service';
 import { WsStatus } from '../../data/services/websocket_service';
 import { linkNotice, type LinkNotice } from '../widgets/practice/link_notice';
 
@@ -41,7 +42,8 @@ export interface PracticeAnalyzer {
 }
 
 export interface PracticeStore {
-  saveSession(durationSeconds: number, analyses: readonly PoseAnalysis[], poseName: string, deviceMode?: string): Promise<void>;
+  /** Builds and stores the record of one part; the record comes back at once. */
+  savePart(part: PracticePart): SavedPart;
   /** Why the last write failed, if it did ("quota": the store is full). */
   readonly saveError?: 'quota' | 'failed' | null;
 }
@@ -58,6 +60,8 @@ export interface PracticeServices {
   pipeline: PracticePipeline;
   analyzer: PracticeAnalyzer;
   store: PracticeStore;
+  /** Makes the phone's camera the data source, kept like a choice in the settings. */
+  chooseCamera?: () => void;
   /** The BLE link if the app has made it; it is held only when a sensor is connected. */
   ble?: PracticeBle | null;
 }
@@ -71,11 +75,18 @@ export interface PracticeOptions {
   schedule?: (run: () => void) => void;
 }
 
-export interface PracticeSummary {
+/** One part of the practice just ended: the figures of its stored record. */
+export interface PracticeSummaryPart {
+  poseName: string;
   mean: number;
   max: number;
   min: number;
   frameCount: number;
+}
+
+export interface PracticeSummary {
+  /** In the order practised; one per pose, since a pose switch ends the running part. */
+  parts: readonly PracticeSummaryPart[];
 }
 
 const MAX_LOCAL_FEEDBACK = 6;
@@ -103,6 +114,11 @@ export class _PracticeScreenState {
   private _frameCount = 0;
   /** Epoch milliseconds. */
   private _startTime: number | null = null;
+  /** The running part: its start (epoch ms) and the frame count when it began. */
+  private _partStart: number | null = null;
+  private _partFrames = 0;
+  /** The records of the parts ended since the start, for the summary. */
+  private _parts: PracticeSummaryPart[] = [];
   private _scores: number[] = [];
   private _summary: PracticeSummary | null = null;
   /** The start is waiting for the link. */
@@ -112,6 +128,8 @@ export class _PracticeScreenState {
   private _releaseLink: (() => void) | null = null;
   private _releaseBle: (() => void) | null = null;
   private _saveFailure: 'quota' | 'failed' | null = null;
+  /** The practice runs on the camera because the user chose it when the service was out of reach. */
+  private _switchedToCamera = false;
 
   private readonly _listeners = new Emitter();
   private _updateScheduled = false;
@@ -208,6 +226,7 @@ export class _PracticeScreenState {
       starting: this._starting,
       startFailed: this._startFailed,
       practising: this._isPracticing,
+      switchedToCamera: this._switchedToCamera,
       bleDemo: link.bleLink?.isDemoMode,
     });
   }
@@ -268,7 +287,9 @@ export class _PracticeScreenState {
 
   private _takeAnalysis(analysis: PoseAnalysis): void {
     this._latestAnalysis = analysis;
-    this._scores.push(analysis.overallScore);
+    // Only the running practice's scores are kept: between practices a streaming peer would
+    // grow the list for as long as the app runs.
+    if (this._isPracticing) this._scores.push(analysis.overallScore);
     this._update();
     this._services.analyzer.addAnalysis(analysis);
   }
@@ -281,6 +302,7 @@ export class _PracticeScreenState {
     this._localFeedback = [];
     this._processedFrame = null;
     this._latestAnalysis = null;
+    this._scores = [];
     this._starting = true;
     this._startFailed = false;
     this._saveFailure = null;
@@ -312,7 +334,10 @@ export class _PracticeScreenState {
       this._isPracticing = true;
       this._frameCount = 0;
       this._scores = [];
+      this._parts = [];
       this._startTime = this._clock();
+      this._partStart = this._startTime;
+      this._partFrames = 0;
       if (link.dataSource !== 'demo') this._releaseLink = link.keepConnected(() => this._resume());
       const ble = this._services.ble;
       if (ble && !ble.isDemoMode && ble.status === 'connected') {
@@ -331,6 +356,24 @@ export class _PracticeScreenState {
     this._services.link.startStream();
   }
 
+  /** Whether the "unreachable" line can offer the phone's own camera instead. */
+  get canUseCamera(): boolean {
+    return this._services.chooseCamera !== undefined;
+  }
+
+  /**
+   * The "unreachable" line's "用相机练习": the phone's camera becomes the data source (and
+   * stays it, as if chosen in the settings), the line says so, and the practice starts.
+   */
+  practiseWithCamera(): void {
+    const choose = this._services.chooseCamera;
+    if (!choose || this._isPracticing || this._starting) return;
+    choose();
+    this._switchedToCamera = true;
+    this._startFailed = false;
+    void this._startPractice();
+  }
+
   /** The link notice's "重试": a new start when idle, a new connection while practising. */
   retryLink(): void {
     if (this._isPracticing) void this._services.link.connect();
@@ -338,45 +381,68 @@ export class _PracticeScreenState {
   }
 
   _stopPractice(): void {
-    const { link, analyzer, store } = this._services;
+    const { link } = this._services;
     this._releaseLink?.();
     this._releaseLink = null;
     this._releaseBle?.();
     this._releaseBle = null;
     link.send({ action: 'stop' });
     this._fallback.stop();
-    const analyses = analyzer.endSession();
-    const duration = this._startTime === null ? 0 : Math.max(0, Math.floor((this._clock() - this._startTime) / 1000));
-    if (analyses.length > 0) {
-      // The latest frame tells where the practice's data came from (the camera, a sensor).
-      store.saveSession(duration, analyses, this._currentPose, this._rawFrame?.deviceMode).then(
-        () => {
-          this._saveFailure = store.saveError ?? null;
-          if (this._saveFailure) this._update();
-        },
-        (error: unknown) => {
-          this._log('[Practice] saving the session failed: ' + String(error));
-          this._saveFailure = 'failed';
-          this._update();
-        },
-      );
-    }
+    this._endPart();
     this._isPracticing = false;
+    this._partStart = null;
+    this._partFrames = 0;
+    this._switchedToCamera = false;
     this._update();
     this._showSummary();
   }
 
-  _showSummary(): void {
-    if (this._scores.length === 0) return;
-    let sum = 0;
-    let max = -Infinity;
-    let min = Infinity;
-    for (const s of this._scores) {
-      sum += s;
-      if (s > max) max = s;
-      if (s < min) min = s;
+  /**
+   * Closes the analyzer's session and stores what it gathered as the record of one part,
+   * under the pose practised in it. A routine's step ends the same way.
+   */
+  private _endPart(): void {
+    const { analyzer, store } = this._services;
+    const analyses = analyzer.endSession();
+    const since = this._partStart ?? this._startTime;
+    const duration = since === null ? 0 : Math.max(0, Math.floor((this._clock() - since) / 1000));
+    const frameCount = this._frameCount - this._partFrames;
+    if (analyses.length === 0) return;
+    let saved: SavedPart;
+    try {
+      // The latest frame tells where the part's data came from (the camera, a sensor).
+      saved = store.savePart({ durationSeconds: duration, analyses, poseName: this._currentPose, frameCount, deviceMode: this._rawFrame?.deviceMode });
+    } catch (error) {
+      this._log('[Practice] saving the session failed: ' + String(error));
+      this._saveFailure = 'failed';
+      this._update();
+      return;
     }
-    this._summary = { mean: sum / this._scores.length, max, min, frameCount: this._frameCount };
+    const { session } = saved;
+    if (session) {
+      this._parts.push({ poseName: session.poseName, mean: session.avgScore, max: session.maxScore, min: session.minScore, frameCount: session.frameCount });
+    }
+    saved.written.then(
+      () => {
+        const failure = store.saveError ?? null;
+        if (failure) {
+          this._saveFailure = failure;
+          this._update();
+        }
+      },
+      (error: unknown) => {
+        this._log('[Practice] saving the session failed: ' + String(error));
+        this._saveFailure = 'failed';
+        this._update();
+      },
+    );
+  }
+
+  /** The summary lists the stored record of each part, so it and History show the same figures. */
+  _showSummary(): void {
+    if (this._parts.length === 0) return;
+    this._summary = { parts: this._parts };
+    this._parts = [];
     this._update();
   }
 
@@ -387,10 +453,21 @@ export class _PracticeScreenState {
   }
 
   _changePose(pose: string): void {
+    // A switch during a practice ends the running part, stored under the pose practised in
+    // it; the new pose starts a part of its own with the same practice going on.
+    const switching = this._isPracticing && pose !== this._currentPose;
+    if (switching) this._endPart();
     this._currentPose = pose;
     this._update();
     this._services.link.setPose(pose);
     this._services.analyzer.setPose(pose);
+    if (switching) {
+      this._services.analyzer.startSession(pose);
+      this._partStart = this._clock();
+      this._partFrames = this._frameCount;
+      // The last analysis scored the pose before: it is neither shown nor counted for this one.
+      this._latestAnalysis = null;
+    }
     if (this._isPracticing) this._fallback.restart();
   }
 

@@ -105,3 +105,19 @@ export function LiveRegion({ className, children, label, testId }: { className?:
     </section>
   );
 }
+
+/**
+ * Reads a value that changes with time alone (a rate over the last seconds falls to nothing
+ * when the frames stop), every `intervalMs` while on view; the caller re-renders only when
+ * it changed. `read` must give a primitive and should not change between renders.
+ */
+export function usePolledValue<S, T>(source: S, read: (s: S) => T, intervalMs: number): T {
+  const shown = useContext(LiveShown);
+  const [value, setValue] = useState(() => read(source));
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setInterval(() => setValue(read(source)), intervalMs);
+    return () => clearInterval(timer);
+  }, [shown, source, read, intervalMs]);
+  return value;
+}

@@ -1,5 +1,5 @@
 import { useRef, type PointerEvent } from 'react';
-import { dateOf, localDay, monthGrid, TINT_STEP_MINUTES, type DayNumber, type PoseRecord, type PracticeCalendar } from '../../../data/services/practice_calendar';
+import { dateOf, monthGrid, TINT_STEP_MINUTES, type DayNumber, type PoseRecord, type PracticeCalendar } from '../../../data/services/practice_calendar';
 import { toneText } from '../../../core/theme';
 import { poseName } from '../names';
 import { scoreTone } from '../score_color';
@@ -176,7 +176,7 @@ export function PoseRecordList({ records, today }: { records: readonly PoseRecor
               最高 {oneDecimal(r.bestScore)}
             </span>
             <span className="hs-cal-pose-meta">
-              累计 {totalTime(r.totalSeconds)} · {r.sessions} 次 · 最近 {shortDate(localDay(r.lastStart), today)}
+              累计 {totalTime(r.totalSeconds)} · {r.sessions} 次 · 最近 {shortDate(r.lastDay, today)}
             </span>
           </li>
         ))}
