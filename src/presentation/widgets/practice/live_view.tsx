@@ -1,5 +1,5 @@
 import * as Switch from '@radix-ui/react-switch';
-import { lazy, Suspense, useId, useState } from 'react';
+import { lazy, memo, Suspense, useId, useState } from 'react';
 import { useService } from '../../../core/registry';
 import { WebSocketService } from '../../../data/services/websocket_service';
 import { Avatar3DView } from '../avatar_3d_view';
@@ -17,6 +17,19 @@ function PersonIcon() {
   );
 }
 
+/** The "目标姿势" switch: its own component, so the frames redrawing the view pass it by. */
+const IdealToggle = memo(function IdealToggle({ checked, onChange }: { checked: boolean; onChange: (on: boolean) => void }) {
+  const switchId = useId();
+  return (
+    <div className="practice-ideal-toggle">
+      <label htmlFor={switchId}>目标姿势</label>
+      <Switch.Root id={switchId} className="practice-ideal-switch" checked={checked} onCheckedChange={onChange}>
+        <Switch.Thumb className="practice-ideal-thumb" />
+      </Switch.Root>
+    </div>
+  );
+});
+
 // The camera's panel comes with the camera source's code, the first time it is chosen.
 const CameraLiveView = lazy(() => import('./camera_view').then((m) => ({ default: m.CameraLiveView })));
 
@@ -29,7 +42,6 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
   const poseId = usePractice(state, (s) => s.currentPose);
   const joints = usePractice(state, (s) => s.latestAnalysis?.alignment);
   const [showIdeal, setShowIdeal] = useState(true);
-  const switchId = useId();
   const link = useService(WebSocketService);
   const camera = useLiveValue(link, (ws) => (ws.dataSource === 'camera' ? ws.camera : null));
   // The demo source never sends frames: the link line says so, nothing here waits for them.
@@ -38,12 +50,7 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
   const idle = frame ? (
     <>
       <Avatar3DView frame={frame} poseId={poseId} joints={joints} showIdeal={showIdeal} />
-      <div className="practice-ideal-toggle">
-        <label htmlFor={switchId}>目标姿势</label>
-        <Switch.Root id={switchId} className="practice-ideal-switch" checked={showIdeal} onCheckedChange={setShowIdeal}>
-          <Switch.Thumb className="practice-ideal-thumb" />
-        </Switch.Root>
-      </div>
+      <IdealToggle checked={showIdeal} onChange={setShowIdeal} />
       {kind === 'raw' && (
         <p className="practice-live-raw" role="status">
           原始姿态：尚无通过质量检查的帧

@@ -333,7 +333,8 @@ describe('the practice screen with both panels open', () => {
         await new Promise((r) => setTimeout(r, 0));
       });
     }
-    await act(async () => new Promise((r) => setTimeout(r, 40)));
+    // The counter's text follows the count ten times a second.
+    await act(async () => new Promise((r) => setTimeout(r, 140)));
     expect(screen.getByTestId('frame-count').textContent).toBe('120 帧');
     expect(screen.getByText('保持呼吸')).toBeTruthy();
     expect(renders).toEqual(before);

@@ -2,7 +2,7 @@ import * as ToggleGroup from '@radix-ui/react-toggle-group';
 import { useWatch } from '../../../core/registry';
 import { AppState } from '../../../data/services/app_state';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
-import { usePractice } from './use_practice';
+import { usePractice, usePracticeFigure } from './use_practice';
 
 /** The demo switch, a two-segment selector bound to the app-wide flag. */
 export function DemoSwitch() {
@@ -29,7 +29,8 @@ export function DemoSwitch() {
 
 export function FrameCounter({ state }: { state: _PracticeScreenState }) {
   const practising = usePractice(state, (s) => s.isPracticing);
-  const count = usePractice(state, (s) => s.frameCount);
+  // Every frame is counted; the text follows ten times a second, which reads the same.
+  const count = usePracticeFigure(state, (s) => s.frameCount);
   // Its room is kept while idle, so the title does not rewrap (and the page jump) at a start.
   if (!practising) return <span className="practice-frame-count" aria-hidden="true" style={{ visibility: 'hidden' }} />;
   return (
