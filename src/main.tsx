@@ -12,11 +12,17 @@ import { openPlatformStore } from './platform/kv_store';
 import { startAppWorker } from './platform/app_worker';
 import { lazyBleCentral } from './platform/lazy_ble_central';
 import { openBrowserSocket } from './platform/websocket_factory';
+import { platformScreenAwake } from './platform/screen_awake';
+import { platformSpeaker } from './platform/speaker';
 import './styles.css';
 
 const FIRST_SCREEN_SETTLE_MS = 1000;
 
 function initBindings(): void {
+  // The native bridge announces itself on window; in a plain browser the Capacitor code is
+  // never fetched, which keeps it out of the first screen's bundle.
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  const native = bridge?.isNativePlatform?.() === true;
   try {
     installPlatformDefaults({
       store: openPlatformStore,
@@ -24,14 +30,12 @@ function initBindings(): void {
       central: lazyBleCentral(),
       loadPoseCamera: () => import('./platform/camera_pose').then((m) => new m.BrowserPoseCamera()),
       fetch: (input, init) => fetch(input, init),
+      speaker: platformSpeaker(native),
+      screenAwake: platformScreenAwake(native),
     });
   } catch (error) {
     debugLog('[Main] platform binding failed: ' + String(error));
   }
-  // The native bridge announces itself on window; in a plain browser the Capacitor code is
-  // never fetched, which keeps it out of the first screen's bundle.
-  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  const native = bridge?.isNativePlatform?.() === true;
   startAppWorker(native);
   if (native) {
     import('./platform/android_back').then(

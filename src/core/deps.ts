@@ -2,6 +2,7 @@ import { noBleCentral, type BleCentral } from './ble';
 import { systemClock, type Clock } from './clock';
 import { debugLog, type LogFn } from './log';
 import type { PoseCamera } from './pose_camera';
+import { noScreenAwake, silentSpeaker, type ScreenAwake, type Speaker } from './speaker';
 
 export interface KeyValueStore {
   getString(key: string): Promise<string | null>;
@@ -37,6 +38,10 @@ export interface Deps {
    * its code stays out of the first screen's bundle until the camera source is chosen.
    */
   loadPoseCamera?: () => Promise<PoseCamera>;
+  /** Says the practice's cues aloud. */
+  speaker?: Speaker;
+  /** Keeps the screen on during a practice. */
+  screenAwake?: ScreenAwake;
 }
 
 /** An in-memory store: the default until the platform installs its own, and the tests' store. */
@@ -71,6 +76,8 @@ export const platformDefaults: Required<Omit<Deps, OptionalDep>> & Pick<Deps, Op
   log: debugLog,
   uuid: () => crypto.randomUUID(),
   central: noBleCentral,
+  speaker: silentSpeaker,
+  screenAwake: noScreenAwake,
   loadPoseCamera: undefined,
   openSocket: undefined,
   fetch: undefined,

@@ -5,9 +5,15 @@ import { resolveDeps, type Deps, type KeyValueStore, type StoreOpener } from '..
 import type { LogFn } from '../../core/log';
 import { isJsonObject } from '../models/json';
 import type { PoseAnalysis } from '../models/pose_analysis';
-import { JointScore, PracticeSession } from '../models/practice_session';
+import { JointScore, PracticeSession, type RoutineStep } from '../models/practice_session';
 
 export const SESSIONS_KEY = 'practice_sessions';
+
+/** What a practice adds to its record beyond the analyses: the hold it timed, the routine step it was. */
+export interface SessionExtras {
+  heldSeconds?: number;
+  routine?: RoutineStep;
+}
 export const UNREADABLE_SESSIONS_PREFIX = 'practice_sessions_unreadable_';
 
 /** Why the last write of the list failed: the store refused it for lack of space, or otherwise. */
@@ -215,7 +221,13 @@ export class PracticeSessionService extends ChangeNotifier {
     this._view = null;
   }
 
-  async saveSession(durationSeconds: number, analyses: readonly PoseAnalysis[], poseName: string, deviceMode?: string): Promise<void> {
+  async saveSession(
+    durationSeconds: number,
+    analyses: readonly PoseAnalysis[],
+    poseName: string,
+    deviceMode?: string,
+    extras: SessionExtras = {},
+  ): Promise<void> {
     if (analyses.length === 0) return;
     const stats = summarizeAnalyses(analyses);
     const session = new PracticeSession({
@@ -234,6 +246,8 @@ export class PracticeSessionService extends ChangeNotifier {
       feedback: stats.feedback,
       suggestions: stats.suggestions,
       deviceMode,
+      heldSeconds: extras.heldSeconds !== undefined && Number.isFinite(extras.heldSeconds) ? Math.max(0, Math.trunc(extras.heldSeconds)) : null,
+      routine: extras.routine ?? null,
     });
     this._sessions.unshift(session);
     this._view = null;

@@ -134,10 +134,11 @@ describe('practice start and stop', () => {
     t.state._stopPractice();
     expect(t.calls).toContain('send {"action":"stop"}');
     // Three analyses plus the latest one handed over again with the frame.
-    expect(t.store.saveSession).toHaveBeenCalledWith(59, expect.any(Array), 'mountain', 'bridge');
+    // The last good score stands for one second of hold; nothing came after it.
+    expect(t.store.saveSession).toHaveBeenCalledWith(59, expect.any(Array), 'mountain', 'bridge', { heldSeconds: 1 });
     expect((t.store.saveSession.mock.calls[0] as unknown[])[1]).toHaveLength(4);
     expect(t.state.isPracticing).toBe(false);
-    expect(t.state.summary).toEqual({ mean: 80, max: 90, min: 70, frameCount: 1 });
+    expect(t.state.summary).toEqual({ mean: 80, max: 90, min: 70, frameCount: 1, heldSeconds: 1 });
     expect(t.state.latestAnalysis?.overallScore).toBe(70);
     t.state.closeSummary();
     expect(t.state.summary).toBeNull();
@@ -157,7 +158,7 @@ describe('practice start and stop', () => {
     await t.sendAnalysis(analysis(75));
     t.state._changePose('tree');
     t.state._stopPractice();
-    expect(t.store.saveSession).toHaveBeenCalledWith(0, expect.any(Array), 'tree', undefined);
+    expect(t.store.saveSession).toHaveBeenCalledWith(0, expect.any(Array), 'tree', undefined, { heldSeconds: 0 });
     expect(t.calls).toEqual(expect.arrayContaining(['link.setPose tree', 'analyzer.setPose tree']));
   });
 

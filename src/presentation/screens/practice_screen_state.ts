@@ -3,11 +3,17 @@ import type { Clock } from '../../core/clock';
 import { resolveDeps } from '../../core/deps';
 import { Emitter } from '../../core/emitter';
 import type { LogFn } from '../../core/log';
+import type { ScreenAwake, Speaker } from '../../core/speaker';
+import type { PoseNameId } from '../../data/content/pose_names';
+import { routineById, type Routine, type RoutineId } from '../../data/content/routines';
+import type { StepResult } from '../../data/practice/routine_runner';
+import { summarizeAnalyses, type SessionExtras } from '../../data/services/practice_session_service';
 import type { PoseAnalysis } from '../../data/models/pose_analysis';
 import type { PoseFrame } from '../../data/models/pose_frame';
 import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
 import { WsStatus } from '../../data/services/websocket_service';
 import { linkNotice, type LinkNotice } from '../widgets/practice/link_notice';
+import { PracticeCoach, type CoachOptions, type CoachSettings, type RoutineSummary, type RoutineView } from './practice_coach';
 
 /** What the screen needs of the pose stream service. */
 export interface PracticeLink {
@@ -38,7 +44,7 @@ export interface PracticeAnalyzer {
 }
 
 export interface PracticeStore {
-  saveSession(durationSeconds: number, analyses: readonly PoseAnalysis[], poseName: string, deviceMode?: string): Promise<void>;
+  saveSession(durationSeconds: number, analyses: readonly PoseAnalysis[], poseName: string, deviceMode?: string, extras?: SessionExtras): Promise<void>;
   /** Why the last write failed, if it did ("quota": the store is full). */
   readonly saveError?: 'quota' | 'failed' | null;
 }
@@ -57,6 +63,8 @@ export interface PracticeServices {
   store: PracticeStore;
   /** The BLE link if the app has made it; it is held only when a sensor is connected. */
   ble?: PracticeBle | null;
+  /** The voice and hold settings; none in tests that do not need them (voice on, routine holds). */
+  settings?: CoachSettings | null;
 }
 
 /** The same `clock` and `log` seams as the services, with the same platform defaults. */
@@ -66,6 +74,10 @@ export interface PracticeOptions {
   wait?: (ms: number) => Promise<void>;
   /** Runs the view update; by default at the next animation frame. */
   schedule?: (run: () => void) => void;
+  speaker?: Speaker;
+  screenAwake?: ScreenAwake;
+  /** The coach's ticker (tests drive it by hand). */
+  coachTimer?: CoachOptions['timer'];
 }
 
 export interface PracticeSummary {
@@ -73,6 +85,8 @@ export interface PracticeSummary {
   max: number;
   min: number;
   frameCount: number;
+  /** Whole seconds the pose was held at a good score. */
+  heldSeconds: number;
 }
 
 const MAX_LOCAL_FEEDBACK = 6;
@@ -109,6 +123,11 @@ export class _PracticeScreenState {
   private _releaseLink: (() => void) | null = null;
   private _releaseBle: (() => void) | null = null;
   private _saveFailure: 'quota' | 'failed' | null = null;
+  /** The routine the next start leads through. */
+  private _pendingRoutine: Routine | null = null;
+  /** The analyzer has a session open that no record has taken yet. */
+  private _partOpen = false;
+  private readonly _coach: PracticeCoach;
 
   private readonly _listeners = new Emitter();
   private _updateScheduled = false;
@@ -129,6 +148,39 @@ export class _PracticeScreenState {
     this._log = deps.log;
     this._wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._schedule = options.schedule ?? defaultSchedule;
+    const platform = resolveDeps({ speaker: options.speaker, screenAwake: options.screenAwake });
+    this._coach = new PracticeCoach(
+      {
+        choosePose: (pose) => this._choosePose(pose),
+        beginPart: (pose) => this._beginPart(pose),
+        endPart: (result, routine) => this._endPart(result, routine),
+        routineFinished: () => {
+          // Ended in a countdown: the session opened for the step to come holds nothing to keep.
+          if (this._partOpen) this._services.analyzer.endSession();
+          this._partOpen = false;
+          this._stopLink();
+        },
+        changed: () => this._update(),
+      },
+      { clock: this._clock, speaker: platform.speaker, awake: platform.screenAwake, settings: () => this._services.settings ?? null, timer: options.coachTimer },
+    );
+  }
+
+  /** The coach's caption, routine and hold figures. */
+  get coach(): PracticeCoach {
+    return this._coach;
+  }
+  get caption(): string | null {
+    return this._coach.caption;
+  }
+  get routineView(): RoutineView | null {
+    return this._coach.routineView;
+  }
+  get routineSummary(): RoutineSummary | null {
+    return this._coach.routineSummary;
+  }
+  get heldSeconds(): number {
+    return this._coach.heldSeconds;
   }
 
   get isPracticing(): boolean {
@@ -226,6 +278,7 @@ export class _PracticeScreenState {
   /** The screen closes: a running practice is left as it is and nothing is sent. */
   close(): void {
     this._frameSub?.cancel();
+    if (!this._isPracticing) this._coach.dispose();
     this._analysisSub?.cancel();
     this._frameSub = null;
     this._analysisSub = null;
@@ -241,14 +294,20 @@ export class _PracticeScreenState {
     }
     this._frameCount++;
     this._update();
-    if (this._latestAnalysis) this._services.analyzer.addAnalysis(this._latestAnalysis);
+    // A paused routine step keeps its figures as they were at the pause.
+    if (this._latestAnalysis && !this._coach.paused) this._services.analyzer.addAnalysis(this._latestAnalysis);
   }
 
   _onAnalysis(analysis: PoseAnalysis): void {
     this._latestAnalysis = analysis;
+    if (this._coach.paused) {
+      this._update();
+      return;
+    }
     this._scores.push(analysis.overallScore);
     this._update();
     this._services.analyzer.addAnalysis(analysis);
+    if (this._isPracticing) this._coach.onAnalysis(analysis);
   }
 
   async _startPractice(): Promise<void> {
@@ -286,6 +345,7 @@ export class _PracticeScreenState {
       link.setPose(this._currentPose);
       link.startStream();
       analyzer.startSession(this._currentPose);
+      this._partOpen = true;
       this._isPracticing = true;
       this._frameCount = 0;
       this._scores = [];
@@ -295,7 +355,12 @@ export class _PracticeScreenState {
       if (ble && !ble.isDemoMode && ble.status === 'connected') {
         this._releaseBle = ble.keepConnected(() => this._log('[Practice] BLE sensor back'));
       }
+      const routine = this._pendingRoutine;
+      this._pendingRoutine = null;
+      if (routine) this._coach.startRoutine(routine);
+      else this._coach.practiceStarted(this._currentPose);
     } finally {
+      this._pendingRoutine = null;
       this._starting = false;
       this._update();
     }
@@ -314,18 +379,92 @@ export class _PracticeScreenState {
     else void this._startPractice();
   }
 
+  /** Leads through a routine from its first step; a practice that runs is stopped (and stored) first. */
+  async startRoutine(id: RoutineId): Promise<void> {
+    const routine = routineById(id);
+    if (!routine || this._starting) return;
+    if (this._isPracticing) this._stopPractice();
+    this.closeSummary();
+    this._coach.closeRoutineSummary();
+    this._pendingRoutine = routine;
+    this._choosePose(routine.steps[0]);
+    await this._startPractice();
+  }
+
+  pauseRoutine(): void {
+    this._coach.pause();
+  }
+  resumeRoutine(): void {
+    this._coach.resume();
+  }
+  /** "下一式". */
+  skipStep(): void {
+    this._coach.skip();
+  }
+  closeRoutineSummary(): void {
+    this._coach.closeRoutineSummary();
+  }
+
   _stopPractice(): void {
-    const { link, analyzer, store } = this._services;
+    // A routine stores its steps itself; its end comes back through _stopLink.
+    if (this._coach.routine) {
+      this._coach.endRoutine();
+      return;
+    }
+    const heldSeconds = this._coach.practiceStopped();
+    this._stopLink();
+    this._savePart({ heldSeconds });
+    this._showSummary();
+  }
+
+  /** The practice stops: the sensing service hears so, and the link and sensor are let go. */
+  private _stopLink(): void {
     this._releaseLink?.();
     this._releaseLink = null;
     this._releaseBle?.();
     this._releaseBle = null;
-    link.send({ action: 'stop' });
+    this._services.link.send({ action: 'stop' });
+    this._isPracticing = false;
+    this._update();
+  }
+
+  /** The pose of the next routine step: the person and the sensing service move into it. */
+  private _choosePose(pose: PoseNameId): void {
+    this._currentPose = pose;
+    this._update();
+    this._services.link.setPose(pose);
+    this._services.analyzer.setPose(pose);
+  }
+
+  /** A routine step begins: a record of its own, counted from here. */
+  private _beginPart(pose: PoseNameId): void {
+    this._services.analyzer.startSession(pose);
+    this._partOpen = true;
+    this._frameCount = 0;
+    this._scores = [];
+    this._startTime = this._clock();
+    this._update();
+  }
+
+  /** A routine step ends: its record is stored with the routine key; its mean for the summary. */
+  private _endPart(result: StepResult, routine: Routine): number | null {
+    const extras: SessionExtras = {
+      heldSeconds: Math.floor(result.heldMs / 1000),
+      routine: { id: routine.id, step: result.index + 1, skipped: result.outcome === 'skipped' },
+    };
+    const analyses = this._savePart(extras);
+    return analyses.length > 0 ? summarizeAnalyses(analyses).mean : null;
+  }
+
+  /** Ends the analyzer's session and stores what it gathered; returns the analyses. */
+  private _savePart(extras: SessionExtras): PoseAnalysis[] {
+    const { analyzer, store } = this._services;
     const analyses = analyzer.endSession();
+    this._partOpen = false;
     const duration = this._startTime === null ? 0 : Math.max(0, Math.floor((this._clock() - this._startTime) / 1000));
     if (analyses.length > 0) {
       // The latest frame tells where the practice's data came from (the camera, a sensor).
-      store.saveSession(duration, analyses, this._currentPose, this._rawFrame?.deviceMode).then(
+      store.saveSession(duration, analyses, this._currentPose, this._rawFrame?.deviceMode, extras).then(
         () => {
           this._saveFailure = store.saveError ?? null;
           if (this._saveFailure) this._update();
@@ -337,9 +476,7 @@ export class _PracticeScreenState {
         },
       );
     }
-    this._isPracticing = false;
-    this._update();
-    this._showSummary();
+    return analyses;
   }
 
   _showSummary(): void {
@@ -352,7 +489,7 @@ export class _PracticeScreenState {
       if (s > max) max = s;
       if (s < min) min = s;
     }
-    this._summary = { mean: sum / this._scores.length, max, min, frameCount: this._frameCount };
+    this._summary = { mean: sum / this._scores.length, max, min, frameCount: this._frameCount, heldSeconds: this._coach.heldSeconds };
     this._update();
   }
 
