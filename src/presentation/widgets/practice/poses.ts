@@ -8,6 +8,11 @@ export const practicePoses: readonly { id: string; displayName: string }[] = [
   { id: 'downdog', displayName: '下犬式 Adho Mukha Svanasana' },
 ];
 
+/** The app can score this pose or movement, so a routine may lead through it. */
+export function isPractisable(id: string): boolean {
+  return practicePoses.some((p) => p.id === id);
+}
+
 export function poseDisplayName(id: string): string {
   return practicePoses.find((p) => p.id === id)?.displayName ?? id;
 }

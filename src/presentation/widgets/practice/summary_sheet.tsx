@@ -49,6 +49,7 @@ export function SummarySheet({ state }: { state: _PracticeScreenState }) {
               <SummaryItem label="最高分" value={summary.max.toFixed(1)} tone="good" />
               <SummaryItem label="最低分" value={summary.min.toFixed(1)} tone="poor" />
               <SummaryItem label="帧数" value={String(summary.frameCount)} tone="primary" />
+              <SummaryItem label="保持" value={summary.heldSeconds + '秒'} tone="secondary" />
             </div>
           )}
           <button type="button" className="tv-button practice-summary-done" onClick={entry.close}>
