@@ -100,10 +100,10 @@ export function PracticeScreen() {
       <AppBar
         title={<PoseTitle name={poseDisplayName(pose)} />}
         transparent
+        leading={<MuteButton state={state} />}
         actions={
           <>
             <DemoSwitch />
-            <MuteButton state={state} />
             <span className="practice-counters">
               <FrameCounter state={state} />
               <HoldCounter state={state} />

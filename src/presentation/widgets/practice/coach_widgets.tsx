@@ -37,8 +37,9 @@ export function MuteButton({ state }: { state: _PracticeScreenState }) {
 export function CaptionLine({ state }: { state: _PracticeScreenState }) {
   const caption = usePractice(state, (s) => s.caption);
   const notice = usePractice(state, (s) => s.coach.voiceNotice);
-  const practising = usePractice(state, (s) => s.isPracticing);
-  if (!practising && caption === null) return null;
+  // Kept under a practice's summary, so its last words stay readable; gone once that closes.
+  const shown = usePractice(state, (s) => s.isPracticing || s.summary !== null || s.routineSummary !== null);
+  if (!shown) return null;
   return (
     <div className="practice-caption-box">
       {notice && <p className="practice-voice-notice">{notice}</p>}
