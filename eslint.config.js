@@ -85,4 +85,16 @@ export default tseslint.config(
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
+  // Fakes are for tests and benches (tests/fakes): the app never imports one, nor anything
+  // else that only tests, benches and the simulator run.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './src', from: ['./tests', './e2e', './scripts', './sim'], message: 'The app does not import tests, their fakes, benches or the simulator.' }] },
+      ],
+    },
+  },
 );

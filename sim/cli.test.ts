@@ -18,9 +18,29 @@ describe('command line', () => {
     [['--fault-rate', '2'], /--fault-rate/],
     [['--noise', ''], /--noise/],
     [['--colour', 'red'], /colour/],
+    [['--ble-frames', '0'], /--ble-frames/],
   ])('rejects %j', (args, reason) => {
     expect(() => parseOptions(args)).toThrow(UsageError);
     expect(() => parseOptions(args)).toThrow(reason);
+  });
+
+  it('prints frames in the Bluetooth compact form with --ble-frames, one value a line, and exits', async () => {
+    expect(parseOptions(['--ble-frames', '3'])).toMatchObject({ bleFrames: 3 });
+    const args = ['--import', 'tsx', 'sim/main.ts', '--ble-frames', '3', '--pose', 'tree', '--seed', '1'];
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d) => (out += String(d)));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', (c) => resolve(c)));
+    expect(code).toBe(0);
+    const lines = out.trim().split('\n');
+    expect(lines).toHaveLength(3);
+    // 17 keypoints and the label "tree": 15 + 85 + 1 + 4 bytes, frame ids 1, 2, 3.
+    lines.forEach((line, i) => {
+      const bytes = line.split(' ');
+      expect(bytes).toHaveLength(105);
+      expect(bytes.slice(0, 6)).toEqual(['b1', '01', `0${i + 1}`, '00', '00', '00']);
+      expect(bytes.slice(-5)).toEqual(['04', '74', '72', '65', '65']);
+    });
   });
 
   it.each(['SIGTERM', 'SIGINT'] as const)('listens, then stops cleanly on %s', async (signal) => {

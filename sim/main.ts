@@ -1,4 +1,5 @@
 // The sensing-service simulator: `npx tsx sim/main.ts --help` lists the options.
+import { printBleFrames } from './ble_frame';
 import { parseOptions, USAGE, UsageError } from './options';
 import { startSimulator, type SimulatorHandle } from './server';
 
@@ -15,7 +16,12 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const seed = options.seed ?? Math.floor(Math.random() * 2 ** 31);
+  const { bleFrames, ...serverOptions } = options;
+  const seed = serverOptions.seed ?? Math.floor(Math.random() * 2 ** 31);
+  if (bleFrames !== undefined) {
+    printBleFrames({ ...serverOptions, seed }, bleFrames, (line) => console.log(line));
+    return;
+  }
   // Handlers first: a signal that comes while the servers start still stops them cleanly.
   let stopping: string | null = null;
   let sim: SimulatorHandle | null = null;
@@ -28,7 +34,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   try {
-    sim = await startSimulator({ ...options, seed });
+    sim = await startSimulator({ ...serverOptions, seed });
   } catch (error) {
     console.error(`sim: ${(error as Error).message}`);
     process.exit(1);

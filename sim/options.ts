@@ -14,6 +14,8 @@ export const USAGE = `Usage: npx tsx sim/main.ts [options]
   --seed <n>              seed for repeatable motion and faults (random)
   --fault-rate <p>        share of frames replaced by malformed messages, 0..1 (${DEFAULT_OPTIONS.faultRate})
   --burst <n>             pose messages sent unpaced on each start, for load tests (${DEFAULT_OPTIONS.burst})
+  --ble-frames <n>        print n frames of --pose at --fps in the Bluetooth sensor's compact
+                          binary form (one notification value a line, hex) and exit; serves nothing
   --help                  show this text`;
 
 export class UsageError extends Error {}
@@ -28,7 +30,10 @@ function number(name: string, text: string | undefined, min: number, max: number
 }
 
 /** Reads the command line into simulator options; throws UsageError with a one-line reason. */
-export function parseOptions(argv: string[]): Partial<SimulatorOptions> | 'help' {
+/** What the command line asks for: the servers' options, and whether to print BLE frames instead. */
+export type CommandLine = Partial<SimulatorOptions> & { bleFrames?: number };
+
+export function parseOptions(argv: string[]): CommandLine | 'help' {
   let values;
   try {
     ({ values } = parseArgs({
@@ -47,6 +52,7 @@ export function parseOptions(argv: string[]): Partial<SimulatorOptions> | 'help'
         seed: { type: 'string' },
         'fault-rate': { type: 'string' },
         burst: { type: 'string' },
+        'ble-frames': { type: 'string' },
         help: { type: 'boolean' },
       },
     }));
@@ -74,5 +80,6 @@ export function parseOptions(argv: string[]): Partial<SimulatorOptions> | 'help'
     seed: number('seed', values.seed, 0, 2 ** 32 - 1, true),
     faultRate: number('fault-rate', values['fault-rate'], 0, 1),
     burst: number('burst', values.burst, 0, 1e9, true),
+    bleFrames: number('ble-frames', values['ble-frames'], 1, 1e6, true),
   };
 }

@@ -10,18 +10,24 @@ import { afterFirstScreen } from './platform/after_first_screen';
 import { ThemeContext } from './presentation/widgets/theme_context';
 import { WebSocketService } from './data/services/websocket_service';
 import { applyLinkSettings } from './data/services/link_settings';
+import { BleService } from './data/services/ble_service';
 
 export function createAppRegistry(settings: SettingsService): ServiceRegistry {
-  return new ServiceRegistry(settings, {
+  const registry: ServiceRegistry = new ServiceRegistry(settings, {
     // Loading starts with the service and is never awaited: screens show what has arrived.
     // Nothing shown reads the analysis history, so it waits until the first screen is usable.
     starters: [
       starter(PoseAnalyzerService, (s) => afterFirstScreen(() => void s.loadHistory())),
       starter(PracticeSessionService, (s) => void s.loadSessions()),
       // The user's data source and direct address, restored before anything connects.
-      starter(WebSocketService, (s) => applyLinkSettings(s, settings)),
+      starter(WebSocketService, (s) => {
+        applyLinkSettings(s, settings);
+        // The Bluetooth sensor as a data source: its link is made when that source first connects.
+        s.useBleLink(() => registry.get(BleService));
+      }),
     ],
   });
+  return registry;
 }
 
 function prefersDark(): boolean {

@@ -231,6 +231,24 @@ describe('the service on the plugin central', () => {
     expect(plugin.connect).toHaveBeenCalledWith('web-1', expect.any(Function), { timeout: 15_000 });
   });
 
+  it('in a browser, a pick made after 30 s in the chooser is connected, through the lazy central too', async () => {
+    vi.stubGlobal('navigator', { bluetooth: {} });
+    let pick!: (d: { deviceId: string; name?: string }) => void;
+    plugin.requestDevice.mockReturnValue(new Promise((resolve) => (pick = resolve)));
+    vi.useFakeTimers();
+    const svc = new BleService({ central: lazyBleCentral(async () => new CapacitorBleCentral(true)), log: () => {} });
+    svc.setDemoMode(false);
+    const done = svc.scanAndConnect();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(svc.status).toBe(BleStatus.scanning);
+    expect(svc.scanStartedAt).toBeNull();
+    pick({ deviceId: 'web-1', name: 'PoseSensor' });
+    await vi.advanceTimersByTimeAsync(10);
+    await done;
+    expect(svc.status).toBe(BleStatus.connected);
+    expect(plugin.connect).toHaveBeenCalledWith('web-1', expect.any(Function), { timeout: 15_000 });
+  });
+
   it('in a browser, a closed chooser is a failed scan', async () => {
     vi.stubGlobal('navigator', { bluetooth: {} });
     plugin.requestDevice.mockRejectedValue(new Error('User cancelled the requestDevice() chooser.'));

@@ -1,6 +1,10 @@
-// How many bytes a pose frame takes as one BLE notification value. A frame must fit in one
-// value: at the MTU of 512 the connect asks for, a notification carries 509 bytes.
+// How many bytes a pose frame takes as one BLE notification value, and how long the compact
+// binary form takes to decode. A frame must fit in one value: at the MTU of 512 the connect
+// asks for, a notification carries 509 bytes.
+import { performance } from 'node:perf_hooks';
+import { decodeBleFrame } from '../../src/data/models/ble_frame';
 import { STANDARD_KEYPOINTS } from '../../src/data/models/pose_frame';
+import { encodeBleFrame } from '../../sim/ble_frame';
 import { nativeFrame } from '../../sim/messages';
 import { Performer } from '../../sim/performer';
 import { POSE_IDS } from '../../sim/poses';
@@ -63,12 +67,38 @@ const FORMS: { label: string; form: Form }[] = [
   { label: 'x, y 2 decimals, confidence 2, only frame_id and keypoints', form: { digits: 2, confidenceDigits: 2, minimal: true } },
 ];
 
+const DECODES = 200_000;
+const DECODE_RUNS = 5;
+
+/** Microseconds per decode of the compact form, median of several runs over the simulated frames. */
+function decodeMicros(values: Uint8Array[]): { median: number; runs: number[] } {
+  let sink = 0;
+  // Warm-up, so the figure is the optimised code's.
+  for (let i = 0; i < 20_000; i++) sink += decodeBleFrame(values[i % values.length]).frameId;
+  const runs: number[] = [];
+  for (let r = 0; r < DECODE_RUNS; r++) {
+    const began = performance.now();
+    for (let i = 0; i < DECODES; i++) sink += decodeBleFrame(values[i % values.length]).keypoints.length;
+    runs.push(((performance.now() - began) * 1000) / DECODES);
+  }
+  if (sink === -1) console.log('');
+  const sorted = runs.slice().sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], runs };
+}
+
 export function run(): void {
   const all = frames();
   console.log(`one BLE notification value at MTU 512: ${NOTIFICATION_BYTES} bytes; ${all.length} simulated 17-keypoint frames`);
   for (const { label, form } of FORMS) {
     console.log(`  ${label}: ${stats(all.map((f) => bytes(variant(f, form))))}; keypoints that fit: ${fittingKeypoints(all, form)} of 17`);
   }
+  const compact = all.map((f) => encodeBleFrame(f));
+  console.log(`  compact binary form (0xB1) with the pose label: ${stats(compact.map((b) => b.length))}; keypoints that fit: 17 of 17`);
+  const { median, runs } = decodeMicros(compact);
+  console.log(
+    `decode of the compact form to a frame, ${DECODES.toLocaleString('en')} × ${DECODE_RUNS}: median ${median.toFixed(2)} µs per frame ` +
+      `(runs ${runs.map((v) => v.toFixed(2)).join(', ')}; goal < 5 µs)`,
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) run();

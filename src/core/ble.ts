@@ -1,7 +1,7 @@
 /**
  * The Bluetooth Low Energy central seam: the operations the sensor link needs, in types the
  * core owns. The platform implements it (src/platform/ble_central.ts); tests drive a scripted
- * fake (fake_ble_central.ts). It lives in core because the data layer types against it and
+ * fake (tests/fakes/fake_ble_central.ts). It lives in core because the data layer types against it and
  * may not import the platform.
  */
 
@@ -116,6 +116,11 @@ export interface BleCentral {
   readonly adapterState: BleStream<BleAdapterState>;
   /** An unfiltered scan for all advertisers, with no time-out of its own. */
   startScan(): Promise<void>;
+  /**
+   * The scan is a device chooser that the user answers (a browser's): it ends by itself with
+   * the pick, however long the user takes, so no scan period may cut it short.
+   */
+  readonly scanEndsItself?: boolean;
   /** Each event is the whole list of results of the current scan. */
   readonly scanResults: BleStream<readonly BleScanResult[]>;
   isScanning(): Promise<boolean>;

@@ -7,6 +7,8 @@ export const paths = {
   theory: '/theory',
   history: '/history',
   settings: '/settings',
+  /** The settings tab, brought to its Bluetooth row (the way on when no sensor is connected). */
+  settingsBle: '/settings#ble',
   shiva: (skillId: string) => `/theory/shiva/${encodeURIComponent(skillId)}`,
   pose: (poseId: string) => `/theory/pose/${encodeURIComponent(poseId)}`,
   session: (sessionId: string) => `/history/${encodeURIComponent(sessionId)}`,

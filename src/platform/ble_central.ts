@@ -73,6 +73,10 @@ export class CapacitorBleCentral implements BleCentral {
     this._web = web;
   }
 
+  get scanEndsItself(): boolean {
+    return this._web;
+  }
+
   async isSupported(): Promise<boolean> {
     if (this._web && !hasWebBluetooth()) return false;
     // The plugin's initialisation is also what asks for the permissions; its answer is kept

@@ -11,7 +11,9 @@ const loadPluginCentral: CentralLoader = () => import('./ble_central').then((m) 
  * the next call tries again.
  */
 export function lazyBleCentral(load: CentralLoader = loadPluginCentral): BleCentral {
-  const central = loadOnce(load);
+  // Known once fetched; a scan has started (and so fetched it) before anyone asks.
+  let loaded: BleCentral | null = null;
+  const central = loadOnce(() => load().then((c) => (loaded = c)));
 
   function stream<T>(pick: (c: BleCentral) => BleStream<T>): BleStream<T> {
     return {
@@ -43,6 +45,9 @@ export function lazyBleCentral(load: CentralLoader = loadPluginCentral): BleCent
   }
 
   return {
+    get scanEndsItself() {
+      return loaded?.scanEndsItself === true;
+    },
     isSupported: async () => (await central()).isSupported(),
     adapterState: stream((c) => c.adapterState),
     startScan: async () => (await central()).startScan(),

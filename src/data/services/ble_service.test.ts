@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleAdapterState, type BleGattService, type BleScanResult } from '../../core/ble';
 import { MemoryStore } from '../../core/deps';
-import { FakeBleCentral, fakeCharacteristic, fakeResult, fakeService } from '../../core/fake_ble_central';
+import { FakeBleCentral, fakeCharacteristic, fakeResult, fakeService } from '../../../tests/fakes/fake_ble_central';
+import { simulatedBleFrames } from '../../../sim/ble_frame';
 import { ServiceRegistry } from '../../core/registry';
 import { STANDARD_KEYPOINTS, type PoseFrame } from '../models/pose_frame';
 import { BleService, BleStatus } from './ble_service';
@@ -312,6 +313,38 @@ describe('notifications', () => {
     expect(t.statuses).toEqual([]);
   });
 
+  const [binary] = simulatedBleFrames({ pose: 'tree', seed: 5 }, 1);
+  it.each([
+    { label: 'a compact frame cut short', value: binary.subarray(0, 60), log: 'BLE parse error: binary frame of 60 bytes ends inside its 17 keypoints' },
+    { label: 'a compact frame with a byte after it', value: Uint8Array.of(...binary, 0), log: 'BLE parse error: binary frame has 1 bytes after its end' },
+    { label: 'a compact frame of 18 keypoints', value: Uint8Array.of(...binary.subarray(0, 14), 18, ...binary.subarray(15)), log: 'BLE parse error: binary frame holds 18 keypoints, at most 17' },
+    // Another first byte is not the compact form: read as text, and no text starts with 0xb2.
+    { label: 'a value with another marker', value: Uint8Array.of(0xb2, ...binary.subarray(1)), log: `BLE received binary data (${binary.length} bytes)` },
+  ])('drops $label with one log line, keeping the link and the next frame', async ({ value, log }) => {
+    const t = await connected();
+    t.central.notify(t.pose, value);
+    t.central.notify(t.pose, binary);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.frames.map((f) => [f.frameId, f.poseType, f.deviceMode, f.keypoints.length])).toEqual([[1, 'tree', 'ble', 17]]);
+    expect(t.logs).toEqual([log]);
+    expect(t.svc.status).toBe(BleStatus.connected);
+  });
+
+  it('takes compact and JSON frames side by side, in order', async () => {
+    const t = await connected();
+    const frames = simulatedBleFrames({ pose: 'downdog', seed: 2 }, 3);
+    t.central.notify(t.pose, frames[0]);
+    t.central.notify(t.pose, frameJson(50));
+    t.central.notify(t.pose, frames[1]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.frames.map((f) => [f.frameId, f.poseType])).toEqual([
+      [1, 'downdog'],
+      [50, 'tree'],
+      [2, 'downdog'],
+    ]);
+    expect(t.logs).toEqual([]);
+  });
+
   it('logs an error of the notification stream and keeps the status', async () => {
     const t = await connected();
     t.central.failValues(t.pose, new Error('gatt 133'));
@@ -363,6 +396,105 @@ describe('disconnect', () => {
     expect(t.svc.status).toBe(BleStatus.idle);
     expect(t.logs).toEqual(['Disconnect error (non-fatal): Not connected']);
     expect(t.central.valueListeners(t.pose)).toBe(0);
+  });
+});
+
+describe('disconnect during an attempt', () => {
+  it.each([
+    { label: 'while it scans', at: 5000 },
+    { label: 'just before the scan would end', at: 11_990 },
+  ])('$label ends the attempt: no connection after idle, and the next attempt starts at once', async ({ at }) => {
+    const t = setup();
+    void t.svc.scanAndConnect();
+    await vi.advanceTimersByTimeAsync(1);
+    t.central.emitScanResults([SENSOR]);
+    await vi.advanceTimersByTimeAsync(at - 1);
+    await t.svc.disconnect();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(t.central.calls).not.toContain('connect aa:01');
+    expect(t.central.scanning).toBe(false);
+    expect(t.statuses.slice(-2)).toEqual([BleStatus.disconnecting, BleStatus.idle]);
+    expect(t.svc.status).toBe(BleStatus.idle);
+
+    t.statuses.length = 0;
+    await attempt(t);
+    expect(t.svc.status).toBe(BleStatus.connected);
+    expect(t.central.calls.filter((c) => c === 'connect aa:01')).toHaveLength(1);
+  });
+
+  it('while it connects lets go of the connection as soon as it is made, and stays idle', async () => {
+    const t = setup();
+    t.central.connectDelayMs = 3000;
+    void t.svc.scanAndConnect();
+    await vi.advanceTimersByTimeAsync(1);
+    t.central.emitScanResults([SENSOR]);
+    await vi.advanceTimersByTimeAsync(13_000);
+    expect(t.svc.status).toBe(BleStatus.connecting);
+    await t.svc.disconnect();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.svc.status).toBe(BleStatus.idle);
+    expect(t.central.isConnected(SENSOR.device)).toBe(false);
+    const connectAt = t.central.calls.indexOf('connect aa:01');
+    expect(t.central.calls.slice(connectAt + 1)).toContain('disconnect aa:01');
+    expect(t.central.calls.filter((c) => c.startsWith('discoverServices'))).toEqual([]);
+    expect(t.statuses.slice(-2)).toEqual([BleStatus.disconnecting, BleStatus.idle]);
+    expect(t.frames).toEqual([]);
+  });
+
+  it('while it discovers the services lets go of the device, and takes its own disconnection for no loss', async () => {
+    const t = setup();
+    const discover = t.central.discoverServices.bind(t.central);
+    vi.spyOn(t.central, 'discoverServices').mockImplementation((device) => new Promise((resolve) => setTimeout(() => resolve(discover(device)), 1000)));
+    void t.svc.scanAndConnect();
+    await vi.advanceTimersByTimeAsync(1);
+    t.central.emitScanResults([SENSOR]);
+    await vi.advanceTimersByTimeAsync(12_100);
+    expect(t.svc.status).toBe(BleStatus.discovering);
+    await t.svc.disconnect();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.svc).toMatchObject({ status: BleStatus.idle, errorMessage: null, deviceName: null });
+    expect(t.central.isConnected(SENSOR.device)).toBe(false);
+    expect(t.central.valueListeners(t.pose)).toBe(0);
+    expect(t.logs.filter((l) => /lost|connected to/.test(l))).toEqual([]);
+  });
+
+  it('during a demo attempt ends it too', async () => {
+    const t = setup({ demo: true });
+    void t.svc.scanAndConnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.svc.disconnect();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.svc.status).toBe(BleStatus.idle);
+    expect(t.svc.deviceName).toBeNull();
+  });
+});
+
+describe('a scan that is a chooser the user answers (a browser)', () => {
+  it('waits for the pick however long it takes, and shows no fixed progress', async () => {
+    const t = setup();
+    t.central.scanEndsItself = true;
+    const done = t.svc.scanAndConnect();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.svc.status).toBe(BleStatus.scanning);
+    expect(t.svc.scanStartedAt).toBeNull();
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(t.svc.status).toBe(BleStatus.scanning);
+    t.central.emitScanResults([SENSOR]);
+    t.central.endScan();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(t.svc.status).toBe(BleStatus.connected);
+    expect(t.svc.deviceName).toBe('PoseSensor');
+  });
+
+  it('ends with "no device" when the chooser is dismissed without a pick', async () => {
+    const t = setup();
+    t.central.scanEndsItself = true;
+    const done = t.svc.scanAndConnect();
+    await vi.advanceTimersByTimeAsync(30_000);
+    t.central.endScan();
+    await done;
+    expect(t.svc.errorMessage).toBe('未发现 BLE 设备，请确保传感器已开启');
   });
 });
 

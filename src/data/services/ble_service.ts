@@ -13,6 +13,7 @@ import { resolveDeps, type Deps } from '../../core/deps';
 import type { Clock } from '../../core/clock';
 import type { LogFn } from '../../core/log';
 import { RetrySchedule } from '../../core/retry_schedule';
+import { BLE_FRAME_MARKER, decodeBleFrame } from '../models/ble_frame';
 import { isJsonObject } from '../models/json';
 import { PoseFrame } from '../models/pose_frame';
 
@@ -54,12 +55,22 @@ const MSG_NO_CHARACTERISTIC = '未在设备上找到姿态特征值 (UUID: 1a01)
 const MSG_FAILED = 'BLE 连接失败: ';
 const MSG_LOST = 'BLE 连接已断开: ';
 
-/** Thrown inside the connect flow when the service was disposed under it. */
+/** Thrown inside the connect flow when a disconnect or dispose ended the attempt under it. */
 class AttemptAborted extends Error {}
+
+/** One run of the connect flow, and how a disconnect reaches into it. */
+interface Attempt {
+  readonly done: Promise<void>;
+  cancelled: boolean;
+  /** Ends the scan's wait at once, with what it has found. */
+  endScan: (() => void) | null;
+  /** The device a connect call is waiting for. */
+  connectingTo: BleDevice | null;
+}
 
 /**
  * The Bluetooth pose sensor link: as a central it finds the sensor, subscribes to its pose
- * characteristic and republishes every JSON frame it notifies on `frameStream`. In demo mode
+ * characteristic and republishes every frame it notifies (JSON or the compact binary form) on `frameStream`. In demo mode
  * (the default) connecting is only acted out and the frames come over the WebSocket instead.
  */
 export class BleService extends ChangeNotifier {
@@ -73,7 +84,7 @@ export class BleService extends ChangeNotifier {
   private _scanSubscription: BleSubscription | null = null;
   private readonly _frames = new BroadcastController<PoseFrame>();
   /** The attempt under way; a second `scanAndConnect` joins it instead of starting another. */
-  private _attempt: Promise<void> | null = null;
+  private _attempt: Attempt | null = null;
   /** The device the running attempt is connecting to, and whether it went away meanwhile. */
   private _attemptDevice: BleDevice | null = null;
   private _attemptLost = false;
@@ -117,6 +128,8 @@ export class BleService extends ChangeNotifier {
    * shows the fixed SCAN_DURATION_MS as progress from it. Null otherwise and in demo mode.
    */
   get scanStartedAt(): number | null {
+    // A chooser the user answers has no fixed time to show progress against.
+    if (this._central.scanEndsItself) return null;
     return this._status === BleStatus.scanning ? this._scanStartedAt : null;
   }
 
@@ -188,25 +201,38 @@ export class BleService extends ChangeNotifier {
 
   /** Runs one attempt, to `known` without a scan when given; a call during an attempt joins it. */
   private _startAttempt(known: BleDevice | null): Promise<void> {
-    if (this._attempt) return this._attempt;
+    if (this._attempt) return this._attempt.done;
     if (this.isDisposed) return Promise.resolve();
     let settle!: () => void;
-    const attempt = new Promise<void>((resolve) => (settle = resolve));
+    const done = new Promise<void>((resolve) => (settle = resolve));
+    const attempt: Attempt = { done, cancelled: false, endScan: null, connectingTo: null };
     // Set before the first notification, so a listener that calls again joins this attempt.
     this._attempt = attempt;
-    void this._runAttempt(known)
+    void this._runAttempt(known, attempt)
       .catch((error: unknown) => this._log('BLE attempt failed unexpectedly: ' + errorText(error)))
       .finally(() => {
         if (this._attempt === attempt) this._attempt = null;
         settle();
       });
-    return attempt;
+    return done;
   }
 
   async disconnect(): Promise<void> {
     // Asked for, so a lost link is no longer won back.
     this._lostDevice = null;
     this._retries.stop();
+    // An attempt under way ends here: its scan stops now and a connection it is still waiting
+    // for is let go as soon as it comes. A new attempt may start at once beside its remains.
+    const attempt = this._attempt;
+    if (attempt) {
+      attempt.cancelled = true;
+      this._attempt = null;
+      // The teardown's own disconnection is not a loss of the link being set up.
+      this._attemptDevice = null;
+      attempt.endScan?.();
+      const pending = attempt.connectingTo;
+      if (pending) void this._central.disconnect(pending).catch((error: unknown) => this._log('Disconnect error (non-fatal): ' + errorText(error)));
+    }
     this._status = BleStatus.disconnecting;
     this.notifyListeners();
     try {
@@ -238,16 +264,17 @@ export class BleService extends ChangeNotifier {
     super.dispose();
   }
 
-  private async _runAttempt(known: BleDevice | null): Promise<void> {
+  private async _runAttempt(known: BleDevice | null, attempt: Attempt): Promise<void> {
     if (this._isDemoMode) {
-      await this._simulateDemoConnection();
+      await this._simulateDemoConnection(attempt);
       return;
     }
 
     let ready: boolean;
     try {
-      ready = await this._ensureBleAdapterReady();
+      ready = await this._ensureBleAdapterReady(attempt);
     } catch (error) {
+      if (this._aborted(attempt)) return;
       // The platform failed while answering (support query, adapter states): a failure of
       // the attempt like any other, not something for a caller that does not wait.
       this._status = BleStatus.error;
@@ -255,7 +282,7 @@ export class BleService extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    if (!ready) return;
+    if (!ready || this._aborted(attempt)) return;
 
     if (!known) {
       this._status = BleStatus.scanning;
@@ -265,44 +292,56 @@ export class BleService extends ChangeNotifier {
     }
     this._attemptLost = false;
     this._attemptDevice = null;
+    // What this attempt holds, so that an ended attempt lets go of its own and nothing else.
+    let ownDevice: BleDevice | null = null;
+    let ownCharacteristic: BleGattCharacteristic | null = null;
 
     try {
       let device: BleDevice;
       if (known) {
         device = known;
       } else {
-        const results = await this._runScanWithTimeout();
-        this._throwIfDisposed();
+        const results = await this._runScanWithTimeout(attempt);
+        this._throwIfAborted(attempt);
         if (results.length === 0) throw new BLEException(MSG_NO_DEVICE);
         device = (results.find((r) => r.device.name !== '') ?? results[0]).device;
         await this._cancelScan();
+        this._throwIfAborted(attempt);
       }
 
       this._status = BleStatus.connecting;
       this._errorMessage = null;
       this.notifyListeners();
-      await this._central.connect(device, {
-        timeoutMs: CONNECT_TIMEOUT_MS,
-        onDisconnect: () => this._onDeviceDisconnected(device),
-      });
+      attempt.connectingTo = device;
+      try {
+        await this._central.connect(device, {
+          timeoutMs: CONNECT_TIMEOUT_MS,
+          onDisconnect: () => this._onDeviceDisconnected(device),
+        });
+      } finally {
+        attempt.connectingTo = null;
+      }
+      ownDevice = device;
+      this._throwIfAborted(attempt);
       // Only a link that was made can be lost; a drop inside connect is that call's failure.
       this._attemptDevice = device;
       this._device = device;
       this._deviceName = device.name;
-      this._throwIfDisposed();
       this._status = BleStatus.discovering;
       this.notifyListeners();
 
       const characteristic = await this._findPoseCharacteristic(device);
-      this._throwIfDisposed();
+      this._throwIfAborted(attempt);
       if (!characteristic) throw new BLEException(MSG_NO_CHARACTERISTIC);
       this._characteristic = characteristic;
+      ownCharacteristic = characteristic;
       await this._central.setNotifyValue(characteristic, true);
-      this._throwIfDisposed();
+      this._throwIfAborted(attempt);
 
       const previous = this._notifySubscription;
       this._notifySubscription = null;
       if (previous) await previous.cancel();
+      this._throwIfAborted(attempt);
       this._notifySubscription = this._central.onValueReceived(characteristic).listen({
         data: (bytes) => this._onBleData(bytes),
         error: (error) => this._log('BLE characteristic error: ' + errorText(error)),
@@ -313,14 +352,15 @@ export class BleService extends ChangeNotifier {
       this._status = BleStatus.connected;
       this._log('BLE connected to ' + this._deviceName);
     } catch (error) {
+      if (error instanceof AttemptAborted || this._aborted(attempt)) {
+        if (this._attemptDevice === ownDevice) this._attemptDevice = null;
+        void this._letGo(ownDevice, ownCharacteristic);
+        return;
+      }
       const lost = this._attemptLost;
       const lostDevice = this._attemptDevice;
       // From here on a disconnection report is the teardown's own, not a loss.
       this._attemptDevice = null;
-      if (error instanceof AttemptAborted) {
-        void this._cleanupConnection();
-        return;
-      }
       this._status = BleStatus.error;
       // Whatever step failed after the peripheral went away, the loss is the cause to show.
       if (lost) this._errorMessage = MSG_LOST + peripheralName(lostDevice);
@@ -332,9 +372,29 @@ export class BleService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _throwIfDisposed(): void {
-    // A registry disposed mid-attempt must not be left holding a live connection.
-    if (this.isDisposed) throw new AttemptAborted();
+  /** The attempt was ended by a disconnect or by dispose: it must change nothing any more. */
+  private _aborted(attempt: Attempt): boolean {
+    return attempt.cancelled || this.isDisposed;
+  }
+
+  private _throwIfAborted(attempt: Attempt): void {
+    // A registry disposed mid-attempt, or a disconnect the user asked for, must not be left
+    // holding a live connection.
+    if (this._aborted(attempt)) throw new AttemptAborted();
+  }
+
+  /**
+   * Lets go of what an ended attempt made. Handles that are still the service's current ones
+   * go the usual way; a newer attempt's are never touched.
+   */
+  private async _letGo(device: BleDevice | null, characteristic: BleGattCharacteristic | null): Promise<void> {
+    if (device !== null && device === this._device) {
+      await this._cleanupConnection();
+      return;
+    }
+    const nonFatal = (error: unknown) => this._log('Disconnect error (non-fatal): ' + errorText(error));
+    if (characteristic) await this._central.setNotifyValue(characteristic, false).catch(nonFatal);
+    if (device) await this._central.disconnect(device).catch(nonFatal);
   }
 
   private _throwIfLost(): void {
@@ -368,8 +428,10 @@ export class BleService extends ChangeNotifier {
   }
 
   /** Answers whether the adapter is on; sets `error` and notifies when it is not usable. */
-  private async _ensureBleAdapterReady(): Promise<boolean> {
-    if (!(await this._central.isSupported())) {
+  private async _ensureBleAdapterReady(attempt: Attempt): Promise<boolean> {
+    const supported = await this._central.isSupported();
+    if (this._aborted(attempt)) return false;
+    if (!supported) {
       this._status = BleStatus.error;
       this._errorMessage = MSG_UNSUPPORTED;
       this.notifyListeners();
@@ -384,9 +446,11 @@ export class BleService extends ChangeNotifier {
     try {
       for (;;) {
         const state = await states.next();
+        if (this._aborted(attempt)) return false;
         if (state === BleAdapterState.on) return true;
         if (state === BleAdapterState.turningOn || state === BleAdapterState.turningOff) {
           await delay(ADAPTER_RETRY_MS);
+          if (this._aborted(attempt)) return false;
           continue;
         }
         this._status = BleStatus.error;
@@ -399,8 +463,11 @@ export class BleService extends ChangeNotifier {
     }
   }
 
-  /** Scans the full period and returns every device seen, once each, in order of first sighting. */
-  private async _runScanWithTimeout(): Promise<BleScanResult[]> {
+  /**
+   * Scans the full period and returns every device seen, once each, in order of first
+   * sighting. A chooser the user answers (a browser's) has no period: it ends with the pick.
+   */
+  private async _runScanWithTimeout(attempt: Attempt): Promise<BleScanResult[]> {
     const found: BleScanResult[] = [];
     const seen = new Set<string>();
     await this._central.startScan();
@@ -429,9 +496,11 @@ export class BleService extends ChangeNotifier {
           },
           done: finish,
         });
-        setTimeout(finish, SCAN_DURATION_MS);
+        attempt.endScan = finish;
+        if (!this._central.scanEndsItself) setTimeout(finish, SCAN_DURATION_MS);
       });
     } finally {
+      attempt.endScan = null;
       await this._cancelScan();
     }
     return found;
@@ -463,9 +532,18 @@ export class BleService extends ChangeNotifier {
     return null;
   }
 
-  /** One notification: one whole JSON frame. Bad values are logged and dropped. */
+  /** One notification: one whole frame, compact or JSON. Bad values are logged and dropped. */
   private _onBleData(bytes: Uint8Array): void {
     if (bytes.length === 0) return;
+    if (bytes[0] === BLE_FRAME_MARKER) {
+      try {
+        const frame = decodeBleFrame(bytes);
+        if (!this._frames.isClosed) this._frames.add(frame);
+      } catch (error) {
+        this._log('BLE parse error: ' + errorText(error));
+      }
+      return;
+    }
     let text: string;
     try {
       text = this._decoder.decode(bytes);
@@ -503,18 +581,21 @@ export class BleService extends ChangeNotifier {
     if (device) await this._central.disconnect(device).catch(nonFatal);
   }
 
-  private async _simulateDemoConnection(): Promise<void> {
+  private async _simulateDemoConnection(attempt: Attempt): Promise<void> {
     this._status = BleStatus.scanning;
     this._errorMessage = null;
     this._scanStartedAt = null;
     this.notifyListeners();
     await delay(DEMO_STEP_MS[0]);
+    if (this._aborted(attempt)) return;
     this._status = BleStatus.connecting;
     this.notifyListeners();
     await delay(DEMO_STEP_MS[1]);
+    if (this._aborted(attempt)) return;
     this._status = BleStatus.discovering;
     this.notifyListeners();
     await delay(DEMO_STEP_MS[2]);
+    if (this._aborted(attempt)) return;
     this._status = BleStatus.connected;
     this._deviceName = DEMO_DEVICE_NAME;
     this.notifyListeners();

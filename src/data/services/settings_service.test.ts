@@ -240,6 +240,15 @@ describe('SettingsService: the pose link choices', () => {
     expect([again.s.directUrl, again.s.dataSource]).toEqual(['ws://10.0.0.7:8765/ws', 'direct']);
   });
 
+  it.each(['camera', 'ble'] as const)('keeps the %s source across a restart', async (source) => {
+    const first = make();
+    await first.s.init();
+    await first.s.setDataSource(source);
+    const again = make(Object.fromEntries(first.store.data));
+    await again.s.init();
+    expect(again.s.dataSource).toBe(source);
+  });
+
   it('refuses an address that is not a WebSocket URL: nothing changes, nothing is written', async () => {
     const { s, store, notified } = make();
     await s.init();

@@ -22,7 +22,7 @@ const HOLD_SECONDS_KEY = 'hold_seconds';
 const VOICE_CUES_KEY = 'voice_cues';
 
 /** The pose stream's sources as the settings screen offers them. */
-export const DATA_SOURCES = ['bridge', 'direct', 'demo', 'camera'] as const;
+export const DATA_SOURCES = ['bridge', 'direct', 'demo', 'camera', 'ble'] as const;
 export type DataSourceChoice = (typeof DATA_SOURCES)[number];
 
 function isDataSourceChoice(text: string): text is DataSourceChoice {

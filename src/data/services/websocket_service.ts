@@ -5,6 +5,7 @@ import { previewText, type LogFn } from '../../core/log';
 import { loadOnce } from '../../core/load_once';
 import { RetrySchedule } from '../../core/retry_schedule';
 import { Oak22Adapter } from '../adapters/oak22_adapter';
+import { BlePoseSource, type BleFrameLink } from './ble_pose_source';
 import type { CameraPoseSource } from './camera_pose_source';
 import { isJsonObject } from '../models/json';
 import { PoseAnalysis } from '../models/pose_analysis';
@@ -19,9 +20,12 @@ export enum WsStatus {
 
 /**
  * Where the pose stream comes from: the bridge service, the sensor directly, no sensor at
- * all, or the device's own camera with its on-device model.
+ * all, the device's own camera with its on-device model, or a Bluetooth pose sensor.
  */
-export type DataSource = 'bridge' | 'direct' | 'demo' | 'camera';
+export type DataSource = 'bridge' | 'direct' | 'demo' | 'camera' | 'ble';
+
+/** The sources that are no socket: nothing to retry, no address. */
+const isSocketSource = (source: DataSource) => source === 'bridge' || source === 'direct';
 
 /**
  * How long a handshake may take. A peer that takes the TCP connection but never answers
@@ -78,6 +82,10 @@ export class WebSocketService extends ChangeNotifier {
   private readonly _analyses = new BroadcastController<PoseAnalysis>();
   /** The on-device source of the "camera" data source, made the first time it is chosen. */
   private _camera: CameraPoseSource | null = null;
+  /** The "ble" data source, once a Bluetooth link has been given; its frames flow while it is open. */
+  private _ble: BlePoseSource | null = null;
+  private _bleLink: (() => BleFrameLink) | null = null;
+  private _stopWatchingBle: (() => void) | null = null;
   private readonly _deps: Deps | undefined;
   private readonly _openSocket: SocketOpener | undefined;
   private readonly _log: LogFn;
@@ -89,6 +97,19 @@ export class WebSocketService extends ChangeNotifier {
     this._log = d.log;
     this.adapter = new Oak22Adapter(deps);
     this._deps = deps;
+  }
+
+  /**
+   * Gives the "ble" data source its Bluetooth link, looked up when that source first connects
+   * (the app's registry makes the link then, not before).
+   */
+  useBleLink(link: () => BleFrameLink): void {
+    this._bleLink = link;
+  }
+
+  /** The Bluetooth link the "ble" source reads, once it has been looked up. */
+  get bleLink(): BleFrameLink | null {
+    return this._ble?.link ?? null;
   }
 
   /** The camera source once it has been chosen (its code is fetched then); none before. */
@@ -130,13 +151,14 @@ export class WebSocketService extends ChangeNotifier {
     return this._lastRawMessage;
   }
 
-  /** The address the current source connects to; none for the demo source. */
+  /** The address the current source connects to; none for the demo and the Bluetooth source. */
   get url(): string | null {
-    return this._dataSource === 'demo' ? null : this._resolveUrl();
+    return this._dataSource === 'demo' || this._dataSource === 'ble' ? null : this._resolveUrl();
   }
 
   /** A kept link was lost and is being won back: waiting for the next attempt or in one. */
   get reconnecting(): boolean {
+    if (this._dataSource === 'ble') return this._ble !== null && this._ble.running && this._ble.link.reconnecting;
     return this._retries.active;
   }
 
@@ -163,6 +185,7 @@ export class WebSocketService extends ChangeNotifier {
     if (this._status === WsStatus.connecting) return this._connecting ?? Promise.resolve();
     if (this._status === WsStatus.connected) return Promise.resolve();
     if (this._dataSource === 'camera') return this._connectCamera();
+    if (this._dataSource === 'ble') return this._connectBle();
 
     // A socket left over from a failure must not report into the new one.
     this._drop();
@@ -209,8 +232,9 @@ export class WebSocketService extends ChangeNotifier {
     const down = this._status === WsStatus.disconnected || this._status === WsStatus.error;
     const hold: Hold = { onReconnect, lost: down };
     this._hold = hold;
-    // Only sockets are retried: a camera that cannot open waits for the user's retry.
-    if (down && this._dataSource !== 'demo' && this._dataSource !== 'camera') {
+    // Only sockets are retried here: a camera that cannot open waits for the user's retry,
+    // and a Bluetooth sensor is won back by its own link.
+    if (down && isSocketSource(this._dataSource)) {
       this._scheduleRetry();
       this.notifyListeners();
     }
@@ -228,6 +252,7 @@ export class WebSocketService extends ChangeNotifier {
     if (this._hold) this._hold.lost = true;
     this._drop();
     this._camera?.stop();
+    this._closeBle();
     this._status = WsStatus.disconnected;
     this.notifyListeners();
   }
@@ -236,8 +261,13 @@ export class WebSocketService extends ChangeNotifier {
     if (source === this._dataSource) return;
     this._dataSource = source;
     this._log('[WS] dataSource → ' + source);
-    // The camera is no socket to retry; it reopens when the practice connects again.
-    if (source === 'demo' || source === 'camera') this._stopRetrying();
+    // The camera and the sensor are no socket to retry; they reopen when the practice connects again.
+    if (!isSocketSource(source)) this._stopRetrying();
+    // Frames of the sensor belong to its own source only.
+    if (source !== 'ble' && this._ble?.running) {
+      this._closeBle();
+      if (this._status === WsStatus.error) this._status = WsStatus.disconnected;
+    }
     // The model is fetched the first time the camera is chosen, before a practice needs it.
     if (source === 'camera') {
       this._cameraSource().then(
@@ -262,6 +292,10 @@ export class WebSocketService extends ChangeNotifier {
       this._camera?.handleAction(map);
       return;
     }
+    if (this._dataSource === 'ble') {
+      this._ble?.handleAction(map);
+      return;
+    }
     if (!this._channel) return;
     if (this._status === WsStatus.connecting) {
       this._pending.push(JSON.stringify(map));
@@ -284,6 +318,7 @@ export class WebSocketService extends ChangeNotifier {
     this._stopRetrying();
     this._drop();
     this._camera?.dispose();
+    this._closeBle();
     this._frames.close();
     this._analyses.close();
     super.dispose();
@@ -317,6 +352,50 @@ export class WebSocketService extends ChangeNotifier {
     return promise;
   }
 
+  /**
+   * The Bluetooth sensor stands in for the socket: connecting opens its frames to the stream,
+   * and the link's status follows the sensor's from then on (a lost sensor is an error until
+   * its own link has won it back). Without a connected sensor it is an error at once.
+   */
+  private _connectBle(): Promise<void> {
+    this._drop();
+    if (!this._ble && this._bleLink) {
+      this._ble = new BlePoseSource(this._bleLink(), { frame: (f) => this._frames.add(f), analysis: (a) => this._analyses.add(a) }, this._deps);
+    }
+    const ble = this._ble;
+    if (!ble) {
+      this._log('[BLE] no Bluetooth link on this platform');
+      this._status = WsStatus.error;
+      this.notifyListeners();
+      return Promise.resolve();
+    }
+    ble.start();
+    this._stopWatchingBle ??= ble.link.addListener(() => this._followBle());
+    this._status = ble.linked ? WsStatus.connected : WsStatus.error;
+    if (!ble.linked) this._log('[BLE] no sensor connected' + (ble.link.isDemoMode ? ' (demo mode is on)' : ''));
+    this.notifyListeners();
+    return Promise.resolve();
+  }
+
+  /** The sensor's link changed while its source is open: the status follows it. */
+  private _followBle(): void {
+    const ble = this._ble;
+    if (!ble || !ble.running || this._dataSource !== 'ble') return;
+    const next = ble.linked ? WsStatus.connected : WsStatus.error;
+    if (next !== this._status) {
+      this._log(next === WsStatus.connected ? '[BLE] sensor back' : '[BLE] sensor lost');
+      this._status = next;
+    }
+    // The sensor's reconnecting flag shows here too, so this notifies on every change of it.
+    this.notifyListeners();
+  }
+
+  private _closeBle(): void {
+    this._ble?.stop();
+    this._stopWatchingBle?.();
+    this._stopWatchingBle = null;
+  }
+
   /** A disconnect the user asked for outranks the reconnection a source change scheduled. */
   private _cancelReconnect(): void {
     if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
@@ -325,7 +404,7 @@ export class WebSocketService extends ChangeNotifier {
 
   /** After a loss while the link is kept: the next attempt, later each time up to 5 s. */
   private _linkLost(): void {
-    if (!this._hold || this.isDisposed || this._dataSource === 'demo' || this._dataSource === 'camera') return;
+    if (!this._hold || this.isDisposed || !isSocketSource(this._dataSource)) return;
     this._hold.lost = true;
     this._scheduleRetry();
   }

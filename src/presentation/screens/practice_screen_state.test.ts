@@ -187,7 +187,7 @@ describe('the link during a start and a practice', () => {
     expect(t.state.isStarting).toBe(false);
     expect(t.state.isPracticing).toBe(false);
     expect(t.calls).toEqual(['reset', 'connect']);
-    expect(t.state.linkNotice).toEqual({ kind: 'failed', text: '无法连接传感器服务', retry: 'start' });
+    expect(t.state.linkNotice).toEqual({ kind: 'failed', text: '无法连接传感器服务', retry: 'start', way: 'settings' });
 
     vi.mocked(t.link.connect).mockImplementationOnce(async () => {
       t.link.status = WsStatus.connected;

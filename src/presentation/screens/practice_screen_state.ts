@@ -29,6 +29,8 @@ export interface PracticeLink {
   send(map: Record<string, unknown>): void;
   keepConnected(onReconnect: () => void): () => void;
   addListener(listener: () => void): () => void;
+  /** The Bluetooth link of the "ble" source, once that source has been opened. */
+  readonly bleLink?: { readonly isDemoMode: boolean } | null;
 }
 
 export interface PracticePipeline {
@@ -250,6 +252,7 @@ export class _PracticeScreenState {
       starting: this._starting,
       startFailed: this._startFailed,
       practising: this._isPracticing,
+      bleDemo: link.bleLink?.isDemoMode,
     });
   }
 

@@ -1,4 +1,5 @@
-import { useNavigate } from 'react-router';
+import { useEffect, useRef, type RefObject } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { useService } from '../../core/registry';
 import { paths } from '../../core/router';
 import { BleService } from '../../data/services/ble_service';
@@ -17,9 +18,38 @@ import { ChevronIcon, DocumentIcon, GyroIcon, NoiseIcon, VersionIcon } from '../
 import { AddressDialog, BackendAddressRow, DataSourceRow, LinkCard, WebSocketRow } from '../widgets/settings/link_rows';
 import { _Section, _SettingsTile } from '../widgets/settings/settings_parts';
 import { useSnackBar } from '../widgets/snack_bar';
+import { useTabShown } from '../widgets/tab_shown';
 import '../widgets/settings/settings.css';
 
 const ADDRESS_SAVED_MS = 2000;
+
+/**
+ * Arriving by the practice screen's way to the sensor ("#ble"), the Bluetooth row is scrolled
+ * into view and takes the focus, so the next tap or Enter connects. Alone in listening to the
+ * location, so other navigations do not redraw the screen.
+ */
+function BleRowFocus({ group }: { group: RefObject<HTMLDivElement | null> }) {
+  const location = useLocation();
+  const shown = useTabShown();
+  const wanted = shown && location.hash === '#ble';
+  useEffect(() => {
+    if (!wanted) return;
+    const tile = group.current?.querySelector<HTMLElement>('[data-testid="ble-row"]');
+    const row = tile?.querySelector<HTMLElement>('.st-tile-body');
+    if (!tile || !row) return;
+    row.scrollIntoView({ block: 'center' });
+    row.focus({ preventScroll: true });
+    // A focus given after a tap draws no ring: the row marks itself for a moment instead.
+    tile.dataset.arrived = '';
+    const clear = () => delete tile.dataset.arrived;
+    tile.addEventListener('animationend', clear, { once: true });
+    return () => {
+      tile.removeEventListener('animationend', clear);
+      clear();
+    };
+  }, [wanted, location.key, group]);
+  return null;
+}
 
 export function SettingsScreen() {
   const ws = useService(WebSocketService);
@@ -31,6 +61,7 @@ export function SettingsScreen() {
   const addressDialog = useHistoryOverlay('addressDialog');
   const assistantDialog = useHistoryOverlay('assistantDialog');
   const snack = useSnackBar();
+  const bleGroup = useRef<HTMLDivElement>(null);
 
   return (
     <div className="tv-page st-page">
@@ -41,7 +72,8 @@ export function SettingsScreen() {
         <_DebugPanel ble={ble} ws={ws} pipeline={pipeline} />
 
         <_Section caption="数据源" />
-        <div className="st-group">
+        <div className="st-group" ref={bleGroup}>
+          <BleRowFocus group={bleGroup} />
           <BleRow ble={ble} />
           <DemoModeRow ble={ble} />
         </div>

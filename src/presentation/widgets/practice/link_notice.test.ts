@@ -22,6 +22,15 @@ describe('the link notice', () => {
     ['practising, reconnected by hand from the settings', { practising: true, status: 'connecting' }, 'connecting|正在连接 127.0.0.1:8770…'],
     ['practising, disconnected by the user', { practising: true, status: 'disconnected' }, 'failed|connect'],
     ['demo source beats everything', { dataSource: 'demo', url: null, practising: true, reconnecting: true }, 'demo|演示模式：无传感器数据'],
+    // The Bluetooth sensor: connected on the settings screen, so every notice leads to its row.
+    ['ble, idle before any start', { dataSource: 'ble', url: null, status: 'disconnected' }, 'none'],
+    ['ble, start without a sensor', { dataSource: 'ble', url: null, status: 'error', startFailed: true }, 'failed|start|ble|蓝牙传感器未连接'],
+    ['ble, start with demo mode on', { dataSource: 'ble', url: null, status: 'error', startFailed: true, bleDemo: true }, 'failed|null|ble|蓝牙传感器需要真实连接：请关闭 Demo 模式'],
+    ['ble, start failed, then connected', { dataSource: 'ble', url: null, startFailed: true }, 'none'],
+    ['ble, practising, sensor up', { dataSource: 'ble', url: null, practising: true }, 'none'],
+    ['ble, practising, sensor lost and being won back', { dataSource: 'ble', url: null, practising: true, status: 'error', reconnecting: true }, 'reconnecting|蓝牙连接已断开，正在重连…'],
+    ['ble, practising, sensor lost for good', { dataSource: 'ble', url: null, practising: true, status: 'error' }, 'failed|connect|ble|蓝牙连接已断开'],
+    ['ble, practising, demo mode switched on', { dataSource: 'ble', url: null, practising: true, status: 'error', bleDemo: true }, 'failed|null|ble|蓝牙传感器需要真实连接：请关闭 Demo 模式'],
   ])('%s', (_, over, key) => {
     expect(noticeKey(linkNotice({ ...base, ...over }))).toBe(key);
   });

@@ -1,5 +1,6 @@
 import { memo, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
+import { paths } from '../../../core/router';
 import { noticeKey } from './link_notice';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import './link_state_line.css';
@@ -47,12 +48,20 @@ export const LinkStateLine = memo(function LinkStateLine({ state }: { state: _Pr
           <span className="practice-link-text">{notice.text}</span>
           {notice.kind === 'failed' && (
             <span className="practice-link-actions">
-              <button type="button" className="practice-link-button practice-link-retry" onClick={() => state.retryLink()}>
-                重试
-              </button>
-              <button type="button" className="practice-link-button" onClick={() => void navigate('/settings')}>
-                前往设置
-              </button>
+              {notice.retry !== null && (
+                <button type="button" className="practice-link-button practice-link-retry" onClick={() => state.retryLink()}>
+                  重试
+                </button>
+              )}
+              {notice.way === 'ble' ? (
+                <button type="button" className="practice-link-button" onClick={() => void navigate(paths.settingsBle)}>
+                  前往蓝牙设置
+                </button>
+              ) : (
+                <button type="button" className="practice-link-button" onClick={() => void navigate('/settings')}>
+                  前往设置
+                </button>
+              )}
             </span>
           )}
         </div>

@@ -119,6 +119,7 @@ describe('link rows', () => {
     ['direct', 'wss://sensor.local/ws', 'wss://sensor.local/ws (reverse → 110)', '110 直连 (sensor.local)'],
     ['demo', 'ws://127.0.0.1:8765/ws', '(Demo 模式)', 'Demo (无连接)'],
     ['camera', 'ws://127.0.0.1:8765/ws', '(相机 (本机)：不需要连接)', '相机 (本机)'],
+    ['ble', 'ws://127.0.0.1:8765/ws', '(蓝牙传感器：不需要 WebSocket)', '蓝牙传感器'],
   ])('source %s with direct %s', (source, direct, wsRow, sourceRow) => {
     expect(wsRowSubtitle(source, bridge, direct)).toBe(wsRow);
     expect(dataSourceSubtitle(source, bridge, direct)).toBe(sourceRow);

@@ -118,6 +118,7 @@ export function wsRowSubtitle(dataSource: string, bridgeUrl: string, directUrl: 
   if (dataSource === 'bridge') return bridgeUrl + ' (reverse → 106)';
   if (dataSource === 'direct') return directUrl + ' (reverse → 110)';
   if (dataSource === 'camera') return '(相机 (本机)：不需要连接)';
+  if (dataSource === 'ble') return '(蓝牙传感器：不需要 WebSocket)';
   return '(Demo 模式)';
 }
 
@@ -126,15 +127,18 @@ export function dataSourceSubtitle(dataSource: string, bridgeUrl: string, direct
   // The direct address is the user's own: name the one in use, not the default.
   if (dataSource === 'direct') return `110 直连 (${hostOf(directUrl)})`;
   if (dataSource === 'camera') return '相机 (本机)';
+  if (dataSource === 'ble') return '蓝牙传感器';
   return 'Demo (无连接)';
 }
 
-export const dataSourceEntries: readonly { label: string; value: 'bridge' | 'direct' | 'demo' | 'camera' }[] = [
+export const dataSourceEntries: readonly { label: string; value: 'bridge' | 'direct' | 'demo' | 'camera' | 'ble' }[] = [
   { label: '106 Bridge (推荐)', value: 'bridge' },
   { label: '110 直连 (ADB)', value: 'direct' },
   { label: 'Demo 模式', value: 'demo' },
   // Pose from the phone's own camera, scored on the device: nothing leaves it.
   { label: '相机 (本机)', value: 'camera' },
+  // Frames of the Bluetooth sensor connected in the row above, scored on the device.
+  { label: '蓝牙传感器', value: 'ble' },
 ];
 
 export const themeModeLabel: Readonly<Record<ThemeMode, string>> = { system: '跟随系统', light: '浅色', dark: '深色' };

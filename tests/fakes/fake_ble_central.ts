@@ -12,7 +12,7 @@ import {
   type BleStream,
   type BleStreamHandlers,
   type BleSubscription,
-} from './ble';
+} from '../../src/core/ble';
 
 /**
  * A scripted central for tests: the test sets what the platform answers and drives the
@@ -27,6 +27,10 @@ export class FakeBleCentral implements BleCentral {
   startScanError: Error | null = null;
   /** How `connect` ends: at once, with an error, or never (then the time-out ends it). */
   connectBehaviour: 'ok' | 'hang' | Error = 'ok';
+  /** A connect that succeeds takes this long. */
+  connectDelayMs = 0;
+  /** The scan is a chooser the user answers, as in a browser. */
+  scanEndsItself = false;
   disconnectError: Error | null = null;
   /** What `discoverServices` lists, per device id; `services` for any other device. */
   readonly servicesByDevice = new Map<string, BleGattService[]>();
@@ -151,7 +155,9 @@ export class FakeBleCentral implements BleCentral {
     if (behaviour === 'hang') {
       return new Promise((_, reject) => setTimeout(() => reject(new Error('Connection timeout')), options.timeoutMs));
     }
-    this._connected.set(device.remoteId, options.onDisconnect ?? (() => {}));
+    const link = () => void this._connected.set(device.remoteId, options.onDisconnect ?? (() => {}));
+    if (this.connectDelayMs > 0) return new Promise((resolve) => setTimeout(() => resolve(link()), this.connectDelayMs));
+    link();
     return Promise.resolve();
   }
 
