@@ -28,6 +28,15 @@ beforeAll(async () => {
       removeEventListener: () => {},
     };
     Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+    // The screen wake lock, captured the same way.
+    const locks = ((window as unknown as { __wakeLock: string[] }).__wakeLock = [] as string[]);
+    const wakeLock = {
+      request: async () => {
+        locks.push('request');
+        return { release: async () => void locks.push('release'), addEventListener: () => {} };
+      },
+    };
+    Object.defineProperty(navigator, 'wakeLock', { value: wakeLock, configurable: true });
     Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
   });
 }, 60_000);
@@ -35,6 +44,7 @@ afterAll(async () => {
   await s?.close();
 });
 
+const wakeLock = (page: Page) => page.evaluate(() => (window as unknown as { __wakeLock: string[] }).__wakeLock.slice());
 const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.slice());
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 
@@ -85,6 +95,7 @@ describe('a whole "瑜伽基础" routine with the simulator', () => {
     await expect.poll(() => step.innerText()).toMatch(/第 1 \/ 4 式/);
     await expect.poll(() => panel.getAttribute('data-phase'), { timeout: 10_000 }).toBe('step');
     await expect.poll(() => page.locator('.practice-hold-ring').getAttribute('data-holding'), { timeout: 15_000 }).toBe('true');
+    expect(await wakeLock(page)).toEqual(['request']);
     await screenshot(page, 'routine-step');
     await expectAccessible(page, 'routine step');
     // The caption is large enough to read from two metres.
@@ -107,6 +118,8 @@ describe('a whole "瑜伽基础" routine with the simulator', () => {
 
     const rows = page.getByTestId('routine-row');
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(4);
+    // The screen may sleep again once the routine is over.
+    expect(await wakeLock(page)).toEqual(['request', 'release']);
     expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-outcome')))).toEqual(['completed', 'completed', 'completed', 'completed']);
     expect(await rows.allInnerTexts()).toEqual([expect.stringMatching(/山式[\s\S]*保持 10秒/), expect.stringMatching(/树式/), expect.stringMatching(/战士一/), expect.stringMatching(/下犬式/)]);
     await screenshot(page, 'routine-summary');

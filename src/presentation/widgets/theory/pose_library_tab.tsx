@@ -7,6 +7,7 @@ import { PoseRepository } from '../../../data/services/pose_repository';
 import { YijinRepository } from '../../../data/services/yijin_repository';
 import { ChevronDownIcon, ChevronRightIcon, LotusIcon, MeditationIcon } from './icons';
 import { NoMatches } from './theory_tab';
+import { practisableRoutines } from '../practice/routine_chooser';
 
 /** The Yijin entries and the yoga poses, each filtered by the query in catalogue order. */
 export const _PoseLibraryTab = memo(function PoseLibraryTab({ query }: { query: string }) {
@@ -26,7 +27,10 @@ export const _PoseLibraryTab = memo(function PoseLibraryTab({ query }: { query: 
         <>
           <_YijinCategoryBanner count={yijin.length} />
           {/* The full sequence, whatever the filter leaves. */}
-          <h2 className="tv-category-title">韦驮献杵 → 掉尾势（共 13 式）</h2>
+          <div className="tv-category-row">
+            <h2 className="tv-category-title">韦驮献杵 → 掉尾势（共 13 式）</h2>
+            <FollowAllButton />
+          </div>
           {yijin.map((p) => (
             <_PoseCard key={p.id} pose={p} />
           ))}
@@ -43,6 +47,17 @@ export const _PoseLibraryTab = memo(function PoseLibraryTab({ query }: { query: 
     </div>
   );
 });
+
+/** "跟练全套": the practice tab leads through the twelve movements and 收势, once they can all be scored. */
+function FollowAllButton() {
+  const navigate = useNavigate();
+  if (!practisableRoutines().some((r) => r.id === 'yijin12')) return null;
+  return (
+    <button type="button" className="tv-follow-all" onClick={() => void navigate(paths.practiceRoutine('yijin12'))}>
+      跟练全套
+    </button>
+  );
+}
 
 export function _YijinCategoryBanner({ count }: { count: number }) {
   return (
