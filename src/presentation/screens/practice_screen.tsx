@@ -114,9 +114,10 @@ export function PracticeScreen() {
       <div className="practice-main">
         <LiveView state={state} />
         <ScoreRow state={state} />
+        {/* Over the live view's top, so its coming and going never moves the page. */}
+        <CaptionLine state={state} />
       </div>
       <RoutinePanel state={state} />
-      <CaptionLine state={state} />
       {inRoutine ? (
         <div className="practice-bottom">
           <RoutineControls state={state} />

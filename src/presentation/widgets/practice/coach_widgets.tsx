@@ -39,13 +39,15 @@ export function CaptionLine({ state }: { state: _PracticeScreenState }) {
   const notice = usePractice(state, (s) => s.coach.voiceNotice);
   // Kept under a practice's summary, so its last words stay readable; gone once that closes.
   const shown = usePractice(state, (s) => s.isPracticing || s.summary !== null || s.routineSummary !== null);
-  if (!shown) return null;
+  if (!shown || (caption === null && notice === null)) return null;
   return (
     <div className="practice-caption-box">
       {notice && <p className="practice-voice-notice">{notice}</p>}
-      <p className="practice-caption" aria-live="polite" data-testid="caption">
-        {caption ?? '\u00a0'}
-      </p>
+      {caption !== null && (
+        <p className="practice-caption" aria-live="polite" data-testid="caption">
+          {caption}
+        </p>
+      )}
     </div>
   );
 }
