@@ -60,7 +60,25 @@ const RELATIVE_SCORE = 0.45;
 /** ...and match at least this share of the question's two-character terms. */
 const MIN_COVERAGE = 0.4;
 const LATIN = /^[a-z0-9][a-z0-9 .-]*$/;
-const TECHNIQUE_NUMBER = /第?\s*(\d{1,3})\s*条/g;
+// The whole number: "第1112条" is not technique 112.
+const TECHNIQUE_NUMBER = /(?<!\d)第?\s*(\d+)\s*条/g;
+/** How many of a question's terms are also looked up by prefix and with typos. */
+const MAX_LOOSE_TERMS = 8;
+/** Numbers longer than this are echoed cut, so a run of digits cannot swell the reply. */
+const MAX_NUMBER_DIGITS = 12;
+
+/**
+ * The part of a question that is read. A question is a line or two; anything past this is
+ * pasted text, and reading all of a 16 KB body would cost the next questions their turn.
+ */
+export const MAX_QUERY_CHARS = 300;
+
+/** The first `MAX_QUERY_CHARS` characters of a question, not cutting a character in two. */
+function headOf(question: string): string {
+  let head = normalize(question.slice(0, MAX_QUERY_CHARS * 2)).slice(0, MAX_QUERY_CHARS);
+  if (/[\uD800-\uDBFF]$/.test(head)) head = head.slice(0, -1);
+  return head;
+}
 
 type Intent = { keyPoints: boolean; mistakes: boolean };
 
@@ -159,8 +177,10 @@ export class Assistant {
         boost: { title: 3, keywords: 2, text: 1 },
         combineWith: 'OR',
         // Latin words only: a typo in "tadasana" still finds it; Han pairs must match exactly.
-        prefix: (term) => /^[a-z]{4,}$/.test(term),
-        fuzzy: (term) => (/^[a-z]{5,}$/.test(term) ? 0.2 : false),
+        // A fuzzy walk costs far more than an exact one, so only a question's first few
+        // words get it.
+        prefix: (term, i) => i < MAX_LOOSE_TERMS && /^[a-z]{4,}$/.test(term),
+        fuzzy: (term, i) => (i < MAX_LOOSE_TERMS && /^[a-z]{5,}$/.test(term) ? 0.2 : false),
       },
     });
     this._index.addAll(docs);
@@ -172,7 +192,7 @@ export class Assistant {
   }
 
   answer(question: string): Answer {
-    const q = normalize(question);
+    const q = headOf(question);
     const intent = readIntent(q);
     const notes: string[] = [];
     let hits = this._named(q, notes);
@@ -201,13 +221,15 @@ export class Assistant {
       if (spans.some((s) => s.start <= start && end <= s.end)) continue;
       spans.push({ start, end, key: n.key });
     }
+    const missing = new Set<string>();
     for (const m of q.matchAll(TECHNIQUE_NUMBER)) {
-      const id = String(Number(m[1]));
+      const digits = m[1].replace(/^0+(?=\d)/, '');
       const start = m.index;
       if (spans.some((s) => s.start <= start && start + m[0].length <= s.end)) continue;
-      if (this._techniques.getById(id)) spans.push({ start, end: start + m[0].length, key: 'technique:' + id });
-      else notes.push(`技法库收录了 112 条中的 55 条，其中没有第${id}条。`);
+      if (this._techniques.getById(digits)) spans.push({ start, end: start + m[0].length, key: 'technique:' + digits });
+      else missing.add(digits.length > MAX_NUMBER_DIGITS ? digits.slice(0, MAX_NUMBER_DIGITS) + '…' : digits);
     }
+    for (const id of [...missing].slice(0, MAX_ENTRIES)) notes.push(`技法库收录了 112 条中的 55 条，其中没有第${id}条。`);
     spans.sort((a, b) => a.start - b.start);
     const keys = [...new Set(spans.map((s) => s.key))].slice(0, MAX_ENTRIES);
     return keys.map((key) => ({ entry: this._entries.get(key) as Entry, terms: new Set<string>(), direct: true }));

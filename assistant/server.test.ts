@@ -1,9 +1,11 @@
 import { spawn } from 'node:child_process';
 import http from 'node:http';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkAssistantAddress } from '../src/data/services/assistant_client';
 import { NOT_FOUND_TEXT, type AnswerSource } from './knowledge';
 import { parseOptions, UsageError } from './options';
-import { startAssistant, type AssistantHandle } from './server';
+import { HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, startAssistant, type AssistantHandle } from './server';
 
 let service: AssistantHandle;
 const lines: string[] = [];
@@ -85,6 +87,32 @@ describe('answers come from the right entry', () => {
     expect(await ask(query)).toEqual({ response: NOT_FOUND_TEXT, sources: [] });
   });
 
+  it.each([
+    ['第1112条', '1112'],
+    ['第 99999条', '99999'],
+    ['第1000条', '1000'],
+    ['第0条', '0'],
+    ['1112条', '1112'],
+    ['第0012条', '12'],
+  ])('reads the whole number of %j and says there is no technique %s', async (query, shown) => {
+    expect(await ask(query)).toEqual({ response: `技法库收录了 112 条中的 55 条，其中没有第${shown}条。\n` + NOT_FOUND_TEXT, sources: [] });
+  });
+
+  it('says each missing number once, and a run of digits is not echoed whole', async () => {
+    const { response } = await ask(`第1000条 第1000条 第${'9'.repeat(200)}条`);
+    expect(response.match(/没有第1000条/g)).toHaveLength(1);
+    expect(response).toContain('没有第999999999999…条');
+    expect(response.length).toBeLessThan(200);
+  });
+
+  it.each([
+    ['16 KB of Latin words', Array.from({ length: 1800 }, (_, i) => `w${(i * 7919).toString(36).padStart(7, 'q')}`).join(' ').slice(0, 16_000), null],
+    ['a question followed by pasted text', '山式的要点 ' + '练习记录 '.repeat(1000), 'mountain'],
+  ])('answers %s from its first part', async (_label, query, id) => {
+    const { sources } = await ask(query);
+    expect(sources[0]?.id ?? null).toBe(id);
+  });
+
   it('says a technique number is not in the library before the not-found text', async () => {
     const { response } = await ask('第38条');
     expect(response).toBe('技法库收录了 112 条中的 55 条，其中没有第38条。\n' + NOT_FOUND_TEXT);
@@ -145,6 +173,75 @@ describe('bad input gets a clear answer and the service keeps running', () => {
   });
 });
 
+describe('slow clients are cut off within the stated limits', () => {
+  const HEAD = 'POST /chat HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n';
+  type Client = (socket: net.Socket) => void;
+  /** Writes `text` a byte at a time, every `everyMs`, until the socket closes. */
+  const trickle = (socket: net.Socket, text: string, everyMs: number, then?: Client) => {
+    let i = 0;
+    const timer = setInterval(() => {
+      if (socket.destroyed) return clearInterval(timer);
+      if (i < text.length) socket.write(text[i++]);
+      else {
+        clearInterval(timer);
+        then?.(socket);
+      }
+    }, everyMs);
+    socket.once('close', () => clearInterval(timer));
+  };
+  const body = '{"query": "' + 'a'.repeat(380) + '"}';
+
+  // Each on its own real socket, all at once, so the table costs one limit's time.
+  it.concurrent.each<[string, number, Client]>([
+    ['a client that connects and sends nothing', HEADERS_TIMEOUT_MS, () => {}],
+    ['headers trickled a byte every 250 ms', HEADERS_TIMEOUT_MS, (s) => trickle(s, HEAD, 250)],
+    ['headers sent, then no body', REQUEST_TIMEOUT_MS, (s) => s.write(HEAD)],
+    ['headers sent, the body trickled a byte every 250 ms', REQUEST_TIMEOUT_MS, (s) => {
+      s.write(HEAD);
+      trickle(s, body, 250);
+    }],
+  ])('%s: closed after %i ms (+2 s at most)', async (_label, limitMs, client) => {
+    const started = performance.now();
+    const socket = net.connect(service.port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.resume();
+    socket.once('connect', () => client(socket));
+    await new Promise((resolve) => socket.once('close', resolve));
+    const heldMs = performance.now() - started;
+    expect(heldMs).toBeGreaterThanOrEqual(limitMs - 50);
+    expect(heldMs).toBeLessThanOrEqual(limitMs + 2000);
+  }, 20_000);
+
+  it('a client that sends its request at an ordinary pace is answered', async () => {
+    const socket = net.connect(service.port, '127.0.0.1');
+    const reply = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (d) => {
+        text += String(d);
+        if (text.includes('\r\n\r\n{')) resolve(text);
+      });
+    });
+    const question = JSON.stringify({ query: '山式' });
+    socket.write(`POST /chat HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${Buffer.byteLength(question)}\r\n\r\n`);
+    await new Promise((r) => setTimeout(r, 1000));
+    socket.end(question);
+    expect(await reply).toMatch(/^HTTP\/1\.1 200/);
+    socket.destroy();
+  });
+});
+
+describe('the app\'s test of a saved address, against the service', () => {
+  it.each<[string, (base: string) => string, string | null]>([
+    ['the service\'s address', (base) => base + '/chat', null],
+    ['the address without /chat', (base) => base, '没有这个地址，请用 POST /chat；地址通常以 /chat 结尾'],
+    ['the address with another path', (base) => base + '/api', '没有这个地址，请用 POST /chat；地址通常以 /chat 结尾'],
+    ['a port where nothing listens', () => 'http://127.0.0.1:9/chat', '无法连接，服务未运行、地址有误，或它不允许本应用访问'],
+  ])('%s', async (_label, address, problem) => {
+    const base = `http://127.0.0.1:${service.port}`;
+    expect(await checkAssistantAddress(address(base), (url, init) => fetch(url, init))).toBe(problem);
+  });
+});
+
 describe('CORS', () => {
   const preflight = (origin: string) =>
     request('OPTIONS', '/chat', undefined, { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' });
@@ -158,6 +255,15 @@ describe('CORS', () => {
     const post = await request('POST', '/chat', JSON.stringify({ query: '山式' }), { Origin: origin, 'Content-Type': 'application/json' });
     expect(post.status).toBe(200);
     expect(post.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it.each(['/', '/api'])('lets the app read the 404 of a wrong path %s, preflight first', async (path) => {
+    const origin = 'http://127.0.0.1:4173';
+    const pre = await request('OPTIONS', path, undefined, { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' });
+    expect([pre.status, pre.headers['access-control-allow-origin']]).toEqual([204, origin]);
+    const post = await request('POST', path, JSON.stringify({ query: '山式' }), { Origin: origin, 'Content-Type': 'application/json' });
+    expect([post.status, post.headers['access-control-allow-origin']]).toEqual([404, origin]);
+    expect(JSON.parse(post.body).error).toBe('没有这个地址，请用 POST /chat');
   });
 
   it.each(['http://example.com', 'http://192.168.1.5:5173', 'http://localhost.evil.com', 'http://127.0.0.1.nip.io', 'null', 'file://'])('refuses %s', async (origin) => {

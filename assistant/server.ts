@@ -4,6 +4,15 @@ import { performance } from 'node:perf_hooks';
 import { Assistant } from './knowledge';
 
 export const MAX_BODY_BYTES = 16 * 1024;
+/** A client has this long to send its request line and headers... */
+export const HEADERS_TIMEOUT_MS = 5_000;
+/** ...and this long for the whole request, body included. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+/**
+ * How often those limits are checked. Node's default of 30 s would let a stalled or trickling
+ * client hold its socket for half a minute whatever the limits say.
+ */
+const TIMEOUT_CHECK_MS = 500;
 
 export interface AssistantOptions {
   host: string;
@@ -98,6 +107,54 @@ export function readQuery(body: Buffer): string {
   return query;
 }
 
+/** Questions up to this long are ordinary ones; longer ones wait behind them. */
+export const LIGHT_QUERY_CHARS = 120;
+/** Ordinary answers given in one turn of the event loop before it reads the sockets again. */
+const LIGHT_TURN_MS = 4;
+
+/**
+ * Answers are computed one turn of the event loop at a time, ordinary questions first: new
+ * requests are read between turns, so a burst of long questions (each bounded, but together
+ * many) cannot make a short one wait behind all of them.
+ */
+class AnswerQueue {
+  private readonly _light: (() => void)[] = [];
+  private readonly _heavy: (() => void)[] = [];
+  private _scheduled = false;
+
+  run<T>(heavy: boolean, work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      (heavy ? this._heavy : this._light).push(() => {
+        try {
+          resolve(work());
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+      this._schedule();
+    });
+  }
+
+  private _schedule(): void {
+    if (this._scheduled) return;
+    this._scheduled = true;
+    setImmediate(this._turn);
+  }
+
+  private readonly _turn = (): void => {
+    this._scheduled = false;
+    const started = performance.now();
+    let job = this._light.shift();
+    if (job) {
+      do job();
+      while (performance.now() - started < LIGHT_TURN_MS && (job = this._light.shift()));
+    } else {
+      this._heavy.shift()?.();
+    }
+    if (this._light.length > 0 || this._heavy.length > 0) this._schedule();
+  };
+}
+
 /** Starts the service; resolves once it listens (port 0 picks a free one). */
 export function startAssistant(options: Partial<AssistantOptions> = {}): Promise<AssistantHandle> {
   const { host, port, log, assistant: ready } = {
@@ -116,7 +173,8 @@ export function startAssistant(options: Partial<AssistantOptions> = {}): Promise
       res.setHeader('Access-Control-Allow-Origin', origin);
     }
     const path = (req.url ?? '/').split('?')[0];
-    if (path !== '/chat') throw new HttpError(404, '没有这个地址，请用 POST /chat');
+    // The preflight is answered on any path, so that a page posting to a wrong path (an
+    // address without "/chat") gets to read the 404 below instead of a bare CORS failure.
     if (req.method === 'OPTIONS') {
       send(res, 204, null, {
         'Access-Control-Allow-Methods': 'POST, OPTIONS',
@@ -125,15 +183,18 @@ export function startAssistant(options: Partial<AssistantOptions> = {}): Promise
       });
       return;
     }
+    if (path !== '/chat') throw new HttpError(404, '没有这个地址，请用 POST /chat');
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST, OPTIONS');
       throw new HttpError(405, '只接受 POST 请求');
     }
     const query = readQuery(await readBody(req));
-    send(res, 200, assistant.answer(query));
+    const answer = await queue.run(query.length > LIGHT_QUERY_CHARS, () => (res.destroyed ? null : assistant.answer(query)));
+    if (answer !== null) send(res, 200, answer);
   };
 
-  const server = http.createServer((req, res) => {
+  const queue = new AnswerQueue();
+  const server = http.createServer({ connectionsCheckingInterval: TIMEOUT_CHECK_MS, headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS }, (req, res) => {
     const started = performance.now();
     res.on('finish', () => {
       log(`[assistant] ${req.method ?? '?'} ${req.url ?? ''} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
@@ -151,9 +212,6 @@ export function startAssistant(options: Partial<AssistantOptions> = {}): Promise
       if (status === 413) res.on('finish', () => req.destroy());
     });
   });
-  // A client that trickles its request must not hold a connection for long.
-  server.requestTimeout = 10_000;
-  server.headersTimeout = 5_000;
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);

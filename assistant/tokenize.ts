@@ -61,9 +61,16 @@ export function tokenize(text: string): string[] {
   return out;
 }
 
-/** A query's distinct terms. */
+/**
+ * The most distinct terms a question is searched by. Every term is a walk of the index (a
+ * fuzzy one for longer Latin words), so a pasted page of text would hold the service's one
+ * thread for most of a second; a real question has far fewer.
+ */
+export const MAX_QUERY_TERMS = 32;
+
+/** A query's distinct terms, in the order they come, at most `MAX_QUERY_TERMS`. */
 export function queryTerms(text: string): string[] {
-  return [...new Set(tokenize(text))];
+  return [...new Set(tokenize(text))].slice(0, MAX_QUERY_TERMS);
 }
 
 /** A term that names something on its own: two or more Han characters, or a Latin word or number of two or more. */

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { APP_URL, openBrowser, screenshot, type Session } from './harness';
 
 let s: Session;
@@ -190,5 +191,57 @@ describe('the assistant address on the settings screen', () => {
       'http://127.0.0.1:8768/chat',
     );
     expect(await ask('树式的要点')).toContain('「树式」');
+  });
+});
+
+describe('what the service refuses, said in the app', () => {
+  it.each([
+    ['dark', 360, 740],
+    ['light', 360, 740],
+    ['dark', 412, 915],
+    ['light', 412, 915],
+  ] as const)('%s theme at %i×%i: an address without /chat is saved and its test says why; the panel shows refusals and stops a question too long', async (theme, width, height) => {
+    const session = await openBrowser({ width, height });
+    // The address test and the question below meet the service's 404, which the browser logs.
+    session.expectErrors(/Failed to load resource: the server responded with a status of 404/);
+    try {
+      const { page } = session;
+      await page.goto(APP_URL + '/settings');
+      await page.getByRole('button', { name: /^AI 助手地址/ }).waitFor();
+      await setTheme(page, theme);
+      await page.reload();
+      await page.getByRole('button', { name: /^AI 助手地址/ }).click();
+      const dialog = page.getByRole('dialog', { name: '修改 AI 助手地址' });
+      await dialog.getByRole('textbox', { name: 'AI 助手地址' }).fill('http://127.0.0.1:8768');
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByRole('status').getByText('已保存: http://127.0.0.1:8768，但测试未通过：没有这个地址，请用 POST /chat；地址通常以 /chat 结尾').waitFor();
+      await expectAccessible(page, `settings with the address test failed, ${theme} ${width}`);
+      await screenshot(page, `settings-assistant-check-failed-${theme}-${width}`);
+
+      await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '练习' }).click();
+      await page.waitForURL('**/practice');
+      const panel = assistantPanel(page);
+      await panel.getByRole('button', { name: /AI 助手/ }).click();
+      const input = panel.getByRole('textbox', { name: '向 AI 助手提问' });
+      await input.fill('山式的要点');
+      await input.press('Enter');
+      await expect.poll(() => replies(page).count(), { timeout: 10_000 }).toBe(1);
+      expect(await replies(page).first().innerText()).toBe('❌ 没有这个地址，请用 POST /chat');
+
+      await input.fill('山'.repeat(5001));
+      await input.press('Enter');
+      await panel.getByRole('alert').getByText('问题过长（最多 5000 字）').waitFor();
+      expect(await input.inputValue()).toHaveLength(5001);
+      expect(await replies(page).count()).toBe(1);
+      await expect.poll(() => panel.evaluate((el) => el.getBoundingClientRect().height)).toBeCloseTo(380, 0);
+      const send = await panel.getByRole('button', { name: '发送' }).boundingBox();
+      expect(Math.min(send!.width, send!.height)).toBeGreaterThanOrEqual(48);
+      await panel.scrollIntoViewIfNeeded();
+      await expectAccessible(page, `practice with a question too long, ${theme} ${width}`);
+      await screenshot(page, `practice-assistant-refusals-${theme}-${width}`);
+    } finally {
+      await session.close();
+    }
   });
 });

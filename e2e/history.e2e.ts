@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { afterFrames, APP_URL, holdsStill, openBrowser, PHONE, screenshot, showAll, shows, type Session } from './harness';
-import { localIso, manySessions, seedSessions, storedSession, type StoredSession } from './history_seed';
+import { storedIso, manySessions, seedSessions, storedSession, type StoredSession } from './history_seed';
 
 let s: Session;
 beforeAll(async () => {
@@ -36,7 +36,7 @@ const daysAgo = (days: number, hour = 9) => {
   const d = new Date();
   d.setDate(d.getDate() - days);
   d.setHours(hour, 15, 0, 0);
-  return localIso(d.getTime());
+  return storedIso(d.getTime());
 };
 const dateStr = (iso: string) => {
   const d = new Date(iso);

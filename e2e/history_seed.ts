@@ -1,17 +1,17 @@
 import type { Page } from 'playwright-core';
-import { toLocalIso } from '../src/core/dates';
+import { toZonedIso } from '../src/core/dates';
 import type { PracticeSessionJson } from '../src/data/models/practice_session';
 
-/** A stored session as the app writes it under "practice_sessions" (local time, no zone). */
+/** A stored session as the app writes it under "practice_sessions" (local time and its offset). */
 export type StoredSession = PracticeSessionJson;
 
-/** Local ISO form of a time, as the store keeps it. Runs in Node: the browser shares its zone. */
-export const localIso = (ms: number): string => toLocalIso(ms);
+/** The ISO form of a time as the store keeps it. Runs in Node: the browser shares its zone. */
+export const storedIso = (ms: number): string => toZonedIso(ms);
 
 export function storedSession(over: Partial<StoredSession> & { id: string }): StoredSession {
   return {
     pose_name: 'mountain',
-    date_time: localIso(Date.now() - 3600_000),
+    date_time: storedIso(Date.now() - 3600_000),
     duration_seconds: 125,
     frame_count: 120,
     overall_score: 82.4,
@@ -37,7 +37,7 @@ export function manySessions(count: number, now = Date.now()): StoredSession[] {
       storedSession({
         id: `bulk-${i}`,
         pose_name: poses[i % poses.length],
-        date_time: localIso(now - 60_000 - i * 9 * 3600_000),
+        date_time: storedIso(now - 60_000 - i * 9 * 3600_000),
         duration_seconds: 60 + (i % 240),
         frame_count: 50 + (i % 200),
         overall_score: score,

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { localMidnightDaysBefore, parseIsoDateTime, toLocalIso } from './dates';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isStorableTime, localMidnightDaysBefore, parseIsoDateTime, toLocalIso, toZonedIso } from './dates';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime();
@@ -15,6 +15,12 @@ describe('parseIsoDateTime', () => {
     ['2024-02-29T12:00:00.000', local(2024, 2, 29, 12)],
     ['2026-03-05T09:07:00.000Z', Date.UTC(2026, 2, 5, 9, 7)],
     ['2026-03-05T09:07:00+08:00', Date.UTC(2026, 2, 5, 1, 7)],
+    ['2026-03-05T09:07:00.123456+01:00', Date.UTC(2026, 2, 5, 8, 7, 0, 123) + 0.456],
+    ['2026-03-05T09:07:00-0530', Date.UTC(2026, 2, 5, 14, 37)],
+    ['2026-03-05 09:07z', Date.UTC(2026, 2, 5, 9, 7)],
+    ['2024-02-29T23:30:00-01:00', Date.UTC(2024, 2, 1, 0, 30)],
+    ['0001-01-01T00:00:00Z', Date.UTC(2001, 0, 1) - 2000 * 365.2425 * 86_400_000],
+    ['9999-12-31T23:59:59.999Z', Date.UTC(9999, 11, 31, 23, 59, 59, 999)],
   ])('reads %s', (text, expected) => {
     expect(parseIsoDateTime(text)).toBeCloseTo(expected, 3);
   });
@@ -27,7 +33,33 @@ describe('parseIsoDateTime', () => {
     expect(parseIsoDateTime(text)).not.toBeNaN();
   });
 
-  it.each(['', 'yesterday', '2026-13-01T00:00:00', '2026-02-29T00:00:00', '2100-02-29', '2026-04-31', '2026-03-05T24:00:00', '05/03/2026'])(
+  it.each([
+    '',
+    'yesterday',
+    '2026-13-01T00:00:00',
+    '2026-02-29T00:00:00',
+    '2100-02-29',
+    '2026-04-31',
+    '2026-03-05T24:00:00',
+    '05/03/2026',
+    // A zone does not excuse an impossible day, hour or offset.
+    '2026-02-30T10:00:00Z',
+    '2026-02-29T10:00:00+08:00',
+    '2026-03-05T24:00:00Z',
+    '2026-03-05T09:60:00+01:00',
+    '2026-03-05T09:07:00+24:00',
+    '2026-03-05T09:07:00+01:60',
+    '2026-03-05T09:07:00 Z',
+    '1 12:00 Z',
+    'Thu, 05 Mar 2026 09:07:00 GMT',
+    // Years the store cannot write back.
+    '-000001-06-01T00:00:00Z',
+    '+002026-03-05T09:07:00Z',
+    '0000-06-01T00:00:00',
+    '0000-06-01T00:00:00Z',
+    '10000-01-01T00:00:00',
+    '00-1-06-01T00:00:00.000',
+  ])(
     'gives NaN for %j',
     (text) => {
       expect(parseIsoDateTime(text)).toBeNaN();
@@ -41,6 +73,58 @@ describe('parseIsoDateTime', () => {
       const iso = toLocalIso(t);
       expect(toLocalIso(parseIsoDateTime(iso))).toBe(iso);
     }
+  });
+});
+
+describe('toZonedIso', () => {
+  it('writes the local time and its offset, and reads back the same instant over a sweep', () => {
+    let t = Date.UTC(1950, 0, 1);
+    for (let i = 0; i < 800; i++) {
+      t += 86_400_000 * 37.31 + i * 0.001;
+      const iso = toZonedIso(t);
+      expect(iso.slice(0, 23)).toBe(toLocalIso(t).slice(0, 23));
+      expect(iso).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?[+-]\d\d:\d\d$/);
+      expect(parseIsoDateTime(iso)).toBeCloseTo(t, 3);
+    }
+  });
+
+  describe('in Europe/Berlin', () => {
+    const zone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'Europe/Berlin';
+    });
+    afterAll(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    it.each([
+      ['the first 02:10 of the repeated hour', Date.UTC(2026, 9, 25, 0, 10), '2026-10-25T02:10:00.000+02:00'],
+      ['the second 02:10 of the repeated hour', Date.UTC(2026, 9, 25, 1, 10), '2026-10-25T02:10:00.000+01:00'],
+      ['the hour after the spring change', Date.UTC(2026, 2, 29, 1, 30) + 0.5, '2026-03-29T03:30:00.000500+02:00'],
+      ['a time of local mean time, before standard zones', Date.UTC(1800, 0, 1, 12), '1800-01-01T12:00:00.000Z'],
+    ])('keeps %s', (_label, instant, iso) => {
+      expect(toZonedIso(instant)).toBe(iso);
+      expect(parseIsoDateTime(iso)).toBe(instant);
+    });
+
+    it('still reads a zone-less time as local time, as older records hold it', () => {
+      expect(parseIsoDateTime('2026-07-01T12:00:00.000')).toBe(Date.UTC(2026, 6, 1, 10));
+    });
+  });
+});
+
+describe('isStorableTime', () => {
+  it.each([
+    ['the first day of year 1', parseIsoDateTime('0001-01-02T00:00:00'), true],
+    ['the last day of year 9999', parseIsoDateTime('9999-12-30T23:59:59.999'), true],
+    ['now', Date.now(), true],
+    ['year 0', Date.UTC(2000, 0, 1) - 2000 * 365.2425 * 86_400_000 - 86_400_000 * 40, false],
+    ['year 10000', Date.UTC(9999, 11, 31) + 86_400_000 * 40, false],
+    ['a year before the era', -62_200_000_000_000, false],
+    ['NaN', NaN, false],
+  ])('%s: %s', (_label, t, ok) => {
+    expect(isStorableTime(t)).toBe(ok);
   });
 });
 

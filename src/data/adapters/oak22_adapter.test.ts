@@ -138,13 +138,29 @@ describe('Oak22Adapter.convert', () => {
     ['a null z', () => withSlot(2, { x: 1, y: 1, z: null }), '"keypoints"[2]."z" must be a number'],
     ['a string confidence', () => withSlot(9, { x: 1, y: 1, z: 1, confidence: 'high' }), '"confidence" must be a number'],
     ['a string timestamp', () => ({ ...message({ 0: { x: 1, y: 1 } }), timestamp: '12:00' }), '"timestamp" must be a number'],
-    // What JSON text like 1e999 parses to.
-    ['an infinite x', () => withSlot(2, { x: Infinity, y: 1, z: 1 }), '"keypoints"[2]."x" must be a finite number'],
-    ['an infinite y', () => withSlot(2, { x: 1, y: -Infinity, z: 1 }), '"keypoints"[2]."y" must be a finite number'],
-    ['an infinite z', () => withSlot(2, { x: 1, y: 1, z: Infinity }), '"keypoints"[2]."z" must be a finite number'],
-    ['an infinite confidence', () => withSlot(9, { x: 1, y: 1, z: 1, confidence: Infinity }), '"keypoints"[9]."confidence" must be a finite number'],
     ['an infinite timestamp', () => ({ ...message({ 0: { x: 1, y: 1 } }), timestamp: -Infinity }), '"timestamp" must be a finite number'],
   ];
+
+  // Infinity is what JSON text like 1e999 parses to; NaN is for callers that build messages.
+  it.each([
+    ['an infinite x', { x: Infinity, y: 1, z: 1.5, confidence: 1 }],
+    ['an infinite y', { x: 0.5, y: -Infinity, z: 1.5, confidence: 1 }],
+    ['an infinite z', { x: 0.5, y: 1, z: Infinity, confidence: 1 }],
+    ['a NaN x', { x: NaN, y: 1, z: 1.5, confidence: 1 }],
+    ['an infinite confidence', { x: 0.5, y: 1, z: 1.5, confidence: Infinity }],
+  ])('reads a slot with %s as a missing point and uses the rest of the frame', (_label, slot) => {
+    // Slot 14 is the standard left knee (index 13); the others span a body.
+    const body = message({ 0: { x: 0, y: 1.7 }, 5: { x: -0.2, y: 1.4 }, 7: { x: 0.2, y: 1.4 }, 11: { x: -0.1, y: 0 }, 13: { x: 0.1, y: 0 } });
+    const clean = new Oak22Adapter().convert(body)!;
+    (body.keypoints as unknown[])[14] = slot;
+    const adapter = new Oak22Adapter();
+    const frame = adapter.convert(body)!;
+    expect(frame).not.toBeNull();
+    expect(frame.keypoints[13]).toMatchObject({ name: 'left_knee', x: clean.keypoints[13].x, y: clean.keypoints[13].y, confidence: 0 });
+    expect(frame.keypoints.every((k) => Number.isFinite(k.x) && Number.isFinite(k.y))).toBe(true);
+    expect(frame.keypoints[0]).toEqual(clean.keypoints[0]);
+    expect([adapter.totalFrames, adapter.droppedFrames]).toEqual([1, 0]);
+  });
   function withSlot(i: number, value: unknown): JsonObject {
     const msg = message({ 0: { x: 1, y: 1 } });
     (msg.keypoints as unknown[])[i] = value;

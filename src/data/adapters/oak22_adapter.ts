@@ -22,11 +22,10 @@ function clampUnit(v: number): number {
   return v < 0 ? 0 : v > 1 ? 1 : v;
 }
 
-/** Infinite values (JSON text like 1e999) are refused too: one would stretch the box to no size. */
+/** A number, possibly not finite (JSON text like 1e999 reads as Infinity); other kinds are refused. */
 function requireNumber(item: JsonObject, key: string, index: number): number {
   const v = item[key];
   if (typeof v !== 'number') throw new Error(`"keypoints"[${index}]."${key}" must be a number`);
-  if (!Number.isFinite(v)) throw new Error(`"keypoints"[${index}]."${key}" must be a finite number`);
   return v;
 }
 
@@ -105,11 +104,18 @@ export class Oak22Adapter {
     for (let i = 0; i < n; i++) {
       const item: unknown = list[i];
       if (!isJsonObject(item)) throw new Error(`"keypoints"[${i}] must be an object`);
-      xs[i] = requireNumber(item, 'x', i);
-      ys[i] = requireNumber(item, 'y', i);
-      zs[i] = requireNumber(item, 'z', i);
-      const c = item['confidence'];
-      if (c !== undefined && c !== null) confidences[i] = requireNumber(item, 'confidence', i);
+      const x = requireNumber(item, 'x', i);
+      const y = requireNumber(item, 'y', i);
+      const z = requireNumber(item, 'z', i);
+      const raw = item['confidence'];
+      const c = raw !== undefined && raw !== null ? requireNumber(item, 'confidence', i) : 0;
+      // A slot with a value that is not finite is a point the sensor did not see: it would
+      // stretch the box to no size. The other slots still make the frame.
+      if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z) || !Number.isFinite(c)) continue;
+      xs[i] = x;
+      ys[i] = y;
+      zs[i] = z;
+      confidences[i] = c;
     }
     // The timestamp is checked before anything is counted, so a malformed message leaves
     // the figures as they were.

@@ -51,11 +51,20 @@ describe('PoseFrame.fromJson', () => {
     ['{"pose_type": 1}', '"pose_type" must be a string'],
     ['{"device_mode": false}', '"device_mode" must be a string'],
     ['{"timestamp": 1e999}', '"timestamp" must be a finite number'],
-    ['{"keypoints": [{"x": 1e999}]}', '"x" must be a finite number'],
-    ['{"keypoints": [{"y": -1e999}]}', '"y" must be a finite number'],
-    ['{"keypoints": [{"confidence": 1e999}]}', '"confidence" must be a finite number'],
   ])('rejects %s with an error naming the key', (text, message) => {
     expect(() => read(text)).toThrow(message);
+  });
+
+  it.each([
+    ['{"name": "left_knee", "x": 1e999, "y": 0.5, "confidence": 0.9}'],
+    ['{"name": "left_knee", "x": 0.5, "y": -1e999, "confidence": 0.9}'],
+    ['{"name": "left_knee", "x": 0.5, "y": 0.5, "confidence": 1e999}'],
+  ])('reads a keypoint with a value that is not finite as missing, and keeps the frame: %s', (keypoint) => {
+    const f = read(`{"keypoints": [{"name": "nose", "x": 0.5, "y": 0.1, "confidence": 0.9}, ${keypoint}]}`);
+    expect(f.keypoints.map((k) => ({ ...k }))).toEqual([
+      { name: 'nose', x: 0.5, y: 0.1, confidence: 0.9 },
+      { name: 'left_knee', x: 0, y: 0, confidence: 0 },
+    ]);
   });
 
   it('is frozen, keypoint list included', () => {

@@ -25,14 +25,36 @@ export class Keypoint {
     this.confidence = confidence;
   }
 
+  /**
+   * A coordinate or confidence that is not finite (JSON text such as 1e999 reads as
+   * Infinity) makes this one keypoint missing, as if the sender had not seen it; the rest
+   * of the frame is still used.
+   */
   static fromJson(map: JsonObject): Keypoint {
-    return new Keypoint(
-      readString(map, 'name', ''),
-      readNumber(map, 'x', 0),
-      readNumber(map, 'y', 0),
-      readNumber(map, 'confidence', 0),
-    );
+    const name = readString(map, 'name', '');
+    const x = readMeasure(map, 'x');
+    const y = readMeasure(map, 'y');
+    const confidence = readMeasure(map, 'confidence');
+    return isMeasured(x, y, confidence) ? new Keypoint(name, x, y, confidence) : new Keypoint(name, 0, 0, 0);
   }
+}
+
+/** Whether a keypoint's values can be used: all finite. */
+export function isMeasured(x: number, y: number, confidence: number): boolean {
+  return Number.isFinite(x) && Number.isFinite(y) && Number.isFinite(confidence);
+}
+
+/** A keypoint with a value that is not finite, as a missing one (confidence 0). */
+export function measuredOrMissing(k: Keypoint): Keypoint {
+  return isMeasured(k.x, k.y, k.confidence) ? k : new Keypoint(k.name, 0, 0, 0);
+}
+
+/** A number, possibly not finite; 0 when missing; anything else is the wrong kind. */
+function readMeasure(map: JsonObject, key: string): number {
+  const v = map[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number') throw new Error(`"${key}" must be a number`);
+  return v;
 }
 
 export class PoseFrame {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { toLocalIso } from '../../core/dates';
+
+/** The local wall-clock text followed by the zone's offset, as the store writes it. */
+const zoned = (local: string) => new RegExp(`^${local.replace(/\./g, '\\.')}[+-]\\d\\d:\\d\\d$`);
 import { JointScore, PracticeSession, type PracticeSessionFields } from './practice_session';
 
 const localMs = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
@@ -68,7 +71,7 @@ describe('PracticeSession JSON form', () => {
     expect(() => PracticeSession.fromJson({ ...session().toJson(), ...extra }, NOW)).toThrow(message);
   });
 
-  it('writes the twelve keys in order with a local ISO date-time, and reads back an equal record', () => {
+  it('writes the twelve keys in order with a local ISO date-time and its offset, and reads back an equal record', () => {
     const s = session();
     const json = s.toJson();
     expect(Object.keys(json)).toEqual([
@@ -85,7 +88,7 @@ describe('PracticeSession JSON form', () => {
       'feedback',
       'suggestions',
     ]);
-    expect(json.date_time).toBe('2026-03-05T09:07:00.123');
+    expect(json.date_time).toMatch(zoned('2026-03-05T09:07:00.123'));
     expect(json.joint_scores).toEqual([{ joint: 'left_knee', ideal_angle: 90, actual_angle: 100, deviation: 10, score: 70 }]);
     expect(PracticeSession.fromJson(JSON.parse(JSON.stringify(json)), NOW)).toEqual(s);
   });
@@ -96,7 +99,7 @@ describe('PracticeSession JSON form', () => {
     ['a whole second', localMs(2026, 7, 8), '2026-07-08T00:00:00.000'],
   ])('writes "date_time" with %s and keeps them when read back', (_label, dateTime, iso) => {
     const json = session({ dateTime }).toJson();
-    expect(json.date_time).toBe(iso);
+    expect(json.date_time).toMatch(zoned(iso));
     const back = PracticeSession.fromJson(JSON.parse(JSON.stringify(json)), NOW);
     expect(toLocalIso(back.dateTime)).toBe(iso);
     expect(back.dateTime).toBeCloseTo(dateTime, 3);

@@ -1,4 +1,4 @@
-import { formatDateStr, formatDurationStr, parseIsoDateTime, toLocalIso } from '../../core/dates';
+import { formatDateStr, formatDurationStr, parseIsoDateTime, toZonedIso } from '../../core/dates';
 import { isJsonObject, readInt, readNumber, readObjectList, readString, readStringList, type JsonObject } from './json';
 import { JointAlignment, type JointAlignmentJson } from './pose_analysis';
 
@@ -56,7 +56,7 @@ function readRoutineStep(map: JsonObject): RoutineStep | null {
 export interface PracticeSessionFields {
   id: string;
   poseName: string;
-  /** Local date-time of the save, as epoch milliseconds (may carry microseconds). */
+  /** The instant of the save, as epoch milliseconds (may carry microseconds). */
   dateTime: number;
   durationSeconds: number;
   frameCount: number;
@@ -143,7 +143,7 @@ export class PracticeSession implements PracticeSessionFields {
       feedback: readStringList(map, 'feedback'),
       suggestions: readStringList(map, 'suggestions'),
       deviceMode: readString(map, 'device_mode', ''),
-      heldSeconds: map['held_seconds'] === undefined || map['held_seconds'] === null ? null : readInt(map, 'held_seconds', 0),
+      heldSeconds: map['held_seconds'] === undefined || map['held_seconds'] === null ? null : Math.max(0, readInt(map, 'held_seconds', 0)),
       routine: readRoutineStep(map),
     });
   }
@@ -152,7 +152,9 @@ export class PracticeSession implements PracticeSessionFields {
     return {
       id: this.id,
       pose_name: this.poseName,
-      date_time: toLocalIso(this.dateTime),
+      // With the zone's offset: a zone-less local time is ambiguous in the hour repeated when
+      // summer time ends, and moves when the phone changes zone. Zone-less ones still read.
+      date_time: toZonedIso(this.dateTime),
       duration_seconds: this.durationSeconds,
       frame_count: this.frameCount,
       overall_score: this.overallScore,

@@ -21,6 +21,15 @@ describe('validHttpAddress', () => {
   ])('%j → %j', (text, expected) => {
     expect(validHttpAddress(text)).toBe(expected);
   });
+
+  // "http://h/" is 9 characters; the path makes up the rest.
+  it.each([
+    ['2,048 characters', 'http://h/' + 'a'.repeat(2039), true],
+    ['2,049 characters', 'http://h/' + 'a'.repeat(2040), false],
+    ['5 MB', 'http://h/' + 'a'.repeat(5 * 2 ** 20), false],
+  ])('an address of %s is %s', (_label, text, ok) => {
+    expect(validHttpAddress(text) !== null).toBe(ok);
+  });
 });
 
 describe('the assistant address setting', () => {
@@ -61,7 +70,12 @@ describe('the assistant address setting', () => {
     expect(store.data.size).toBe(0);
   });
 
-  it.each(['not a url', 'file:///etc/passwd', ''])('falls back to the default for a stored %j, leaving the store as it is', async (stored) => {
+  it.each([
+    ['not a url', 'not a url'],
+    ['a file path', 'file:///etc/passwd'],
+    ['an empty text', ''],
+    ['an address of 5 MB', 'http://h/' + 'a'.repeat(5 * 2 ** 20)],
+  ])('falls back to the default for a stored %s, leaving the store as it is', async (_label, stored) => {
     const { s, store } = make({ assistant_chat_url: stored });
     await s.init();
     expect(s.assistantChatUrl).toBe(DEFAULT_ASSISTANT_CHAT_URL);

@@ -3,7 +3,8 @@ import { PoseCameraError, type CameraDetection, type CameraKeypoint, type PoseCa
 import type { PoseAnalysis } from '../models/pose_analysis';
 import { STANDARD_KEYPOINTS, type PoseFrame } from '../models/pose_frame';
 import { CAMERA_FAILURE_TEXT, detectionToFrame } from './camera_pose_source';
-import { angleAt } from './local_pose_analyzer';
+import { angleAt, LocalPoseAnalyzer } from './local_pose_analyzer';
+import { PoseProcessingPipeline } from './pose_processing_pipeline';
 import { WebSocketService, WsStatus } from './websocket_service';
 
 type Px = Record<string, [number, number]>;
@@ -44,6 +45,35 @@ function detection(px: Px, capturedAt = 1_000, score = 0.8): CameraDetection {
   const keypoints: CameraKeypoint[] = STANDARD_KEYPOINTS.map((name) => ({ name, x: px[name][0], y: px[name][1], score }));
   return { keypoints, width: 480, height: 640, capturedAt, inferenceMs: 40 };
 }
+
+describe('a keypoint the model gives no finite place or score', () => {
+  /** The analysis of one detection, through the frame conversion, the pipeline and the local scoring. */
+  const analysed = (d: CameraDetection) => {
+    const frame = new PoseProcessingPipeline({ clock: () => 0 }).process(detectionToFrame(d, 1)).frame;
+    return frame && new LocalPoseAnalyzer({ clock: () => 0 }).offer(frame, 'mountain');
+  };
+  /** The bent-kneed mountain pose with its left knee changed, or left out with `null`. */
+  const withLeftKnee = (change: Partial<CameraKeypoint> | null): CameraDetection => {
+    const d = detection({ ...MOUNTAIN, right_knee: [235, 450] });
+    return { ...d, keypoints: d.keypoints.flatMap((k) => (k.name !== 'left_knee' ? [k] : change ? [{ ...k, score: 0.9, ...change }] : [])) };
+  };
+
+  it.each<[string, Partial<CameraKeypoint>]>([
+    ['x NaN', { x: NaN }],
+    ['x Infinity', { x: Infinity }],
+    ['y -Infinity', { y: -Infinity }],
+    ['a NaN score', { score: NaN }],
+  ])('%s counts as missing, and the rest of the frame is scored', (_label, change) => {
+    const missing = analysed(withLeftKnee(null));
+    expect(missing).not.toBeNull();
+    const frame = detectionToFrame(withLeftKnee(change), 1);
+    expect(frame.keypoints.find((k) => k.name === 'left_knee')).toMatchObject({ x: 0, y: 0, confidence: 0 });
+    expect(frame).toEqual(detectionToFrame(withLeftKnee(null), 1));
+    const bad = analysed(withLeftKnee(change));
+    expect(bad?.overallScore).toBe(missing!.overallScore);
+    expect(bad?.alignment.map((a) => a.toJson())).toEqual(missing!.alignment.map((a) => a.toJson()));
+  });
+});
 
 describe('detectionToFrame', () => {
   it('gives the seventeen standard keypoints, centred in the unit square with y down, labelled by the adapter rules', () => {

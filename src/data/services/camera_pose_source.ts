@@ -15,7 +15,7 @@ import {
 } from '../../core/pose_camera';
 import { BRIDGE_INDEX, classifyBridgePose } from '../adapters/oak22_adapter';
 import type { PoseAnalysis } from '../models/pose_analysis';
-import { Keypoint, PoseFrame, STANDARD_KEYPOINTS } from '../models/pose_frame';
+import { isMeasured, Keypoint, PoseFrame, STANDARD_KEYPOINTS } from '../models/pose_frame';
 import { LocalPoseAnalyzer } from './local_pose_analyzer';
 
 export type CameraState = 'idle' | 'loading' | 'starting' | 'running' | 'failed';
@@ -52,7 +52,7 @@ export function detectionToFrame(d: CameraDetection, frameId: number): PoseFrame
   let minY = Infinity;
   let maxY = -Infinity;
   for (const k of d.keypoints) {
-    if (!(k.score >= BOX_MIN_SCORE)) continue;
+    if (!(k.score >= BOX_MIN_SCORE) || !isMeasured(k.x, k.y, k.score)) continue;
     if (k.x < minX) minX = k.x;
     if (k.x > maxX) maxX = k.x;
     if (k.y < minY) minY = k.y;
@@ -74,7 +74,8 @@ export function detectionToFrame(d: CameraDetection, frameId: number): PoseFrame
   const cs = new Float64Array(BRIDGE_SLOTS);
   const keypoints = STANDARD_KEYPOINTS.map((name, j) => {
     const k = byName.get(name);
-    if (!k) return new Keypoint(name, 0, 0, 0);
+    // A point the model gave no finite place for is one it did not see.
+    if (!k || !isMeasured(k.x, k.y, k.score)) return new Keypoint(name, 0, 0, 0);
     const b = BRIDGE_INDEX[j];
     xs[b] = (k.x - cx) * metres;
     ys[b] = (cy - k.y) * metres;

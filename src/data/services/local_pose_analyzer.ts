@@ -187,7 +187,8 @@ export function jointAngle(points: BodyPoints, joint: AnalysedJoint): number | n
 /** The points of a frame, leaving out keypoints too unsure to measure an angle with. */
 export function framePoints(frame: PoseFrame): BodyPoints {
   const byName = new Map<string, BodyPoint>();
-  for (const k of frame.keypoints) if (k.confidence >= MIN_JOINT_CONFIDENCE) byName.set(k.name, k);
+  // A point without a finite place is missing, whatever its confidence says.
+  for (const k of frame.keypoints) if (k.confidence >= MIN_JOINT_CONFIDENCE && Number.isFinite(k.x) && Number.isFinite(k.y)) byName.set(k.name, k);
   return (name) => byName.get(name);
 }
 

@@ -301,3 +301,25 @@ describe('PoseProcessingPipeline posture rules', () => {
     expect(t.pipeline.process(allWrong).feedback).toEqual(Object.values(MESSAGES));
   });
 });
+
+describe('a keypoint with a value that is not finite', () => {
+  it.each<[string, Point]>([
+    ['x NaN', [NaN, 0.25, 0.9]],
+    ['y Infinity', [0.45, Infinity, 0.9]],
+    ['confidence NaN', [0.45, 0.25, NaN]],
+  ])('%s is a missing point: it neither passes the checks nor stays in the smoothing', (_label, bad) => {
+    const clean = setup();
+    const dirty = setup();
+    const missing = body({ left_knee: [0, 0, 0] });
+    const expected = [clean.pipeline.process(missing).frame, clean.pipeline.process(body()).frame];
+    const got = [dirty.pipeline.process(body({ left_knee: bad })).frame, dirty.pipeline.process(body()).frame];
+    expect(got.map(named)).toEqual(expected.map(named));
+    for (const f of got) expect(f!.keypoints.every((k) => Number.isFinite(k.x) && Number.isFinite(k.y) && Number.isFinite(k.confidence))).toBe(true);
+  });
+
+  it('a frame of nothing but unmeasured points is skipped', () => {
+    const { pipeline } = setup();
+    const nan = frameOf(Object.keys(NEUTRAL).map((name) => [name, NaN, NaN, 0.9]));
+    expect(pipeline.process(nan)).toEqual({ frame: null, feedback: [], skipped: true });
+  });
+});

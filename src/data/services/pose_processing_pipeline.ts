@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { microsBetween, type Clock } from '../../core/clock';
 import { resolveDeps, type Deps } from '../../core/deps';
-import { Keypoint, PoseFrame, STANDARD_KEYPOINTS } from '../models/pose_frame';
+import { isMeasured, Keypoint, measuredOrMissing, PoseFrame, STANDARD_KEYPOINTS } from '../models/pose_frame';
 
 /** What one call of `process` gives back; owned by the caller. */
 export interface PipelineResult {
@@ -174,9 +174,10 @@ export class PoseProcessingPipeline extends ChangeNotifier {
     }
     this._lastFrameTime = now;
 
-    if (!this._hasMinimumQuality(frame)) return { frame: null, feedback: [], skipped: true };
+    const measured = measuredFrame(frame);
+    if (!this._hasMinimumQuality(measured)) return { frame: null, feedback: [], skipped: true };
 
-    const completed = this._normalizeToStandard(this._applySmoothing(frame));
+    const completed = this._normalizeToStandard(this._applySmoothing(measured));
     const feedback = this._evaluateFeedback(this._extractFeatures(completed));
     this._lastFrame = completed;
     if (feedback.length > 0) this._lastFeedback = feedback[0];
@@ -343,4 +344,17 @@ export class PoseProcessingPipeline extends ChangeNotifier {
     if (this._recentFeedbackIds.length > RECENT_RULES_KEPT) this._recentFeedbackIds.shift();
     return messages;
   }
+}
+
+/**
+ * The frame with each keypoint whose place or confidence is not finite made missing: a NaN
+ * would pass every threshold (comparisons with it are false) and then stay in the smoothing
+ * window for five frames. The same frame, unchanged, when every value is finite.
+ */
+function measuredFrame(frame: PoseFrame): PoseFrame {
+  const kps = frame.keypoints;
+  let i = 0;
+  while (i < kps.length && isMeasured(kps[i].x, kps[i].y, kps[i].confidence)) i++;
+  if (i === kps.length) return frame;
+  return new PoseFrame(frame.frameId, frame.timestamp, kps.map(measuredOrMissing), frame.poseType, frame.deviceMode);
 }

@@ -147,7 +147,7 @@ describe('PracticeSessionService.saveSession', () => {
     expect(restarted.service.sessions).toEqual(service.sessions);
   });
 
-  it('stores the twelve keys with the local date-time, microseconds kept', async () => {
+  it('stores the twelve keys with the local date-time and its offset, microseconds kept', async () => {
     const { service, store, clock } = setup();
     clock.now = local(2026, 3, 5, 9, 7, 0) + 123.456;
     await service.saveSession(5, [analysis(50, [['spine', 170, 88]])], 'tree');
@@ -156,7 +156,7 @@ describe('PracticeSessionService.saveSession', () => {
       'id', 'pose_name', 'date_time', 'duration_seconds', 'frame_count', 'overall_score',
       'avg_score', 'max_score', 'min_score', 'joint_scores', 'feedback', 'suggestions',
     ]);
-    expect(json.date_time).toBe('2026-03-05T09:07:00.123456');
+    expect(json.date_time).toMatch(/^2026-03-05T09:07:00\.123456[+-]\d\d:\d\d$/);
     expect(json.joint_scores).toEqual([{ joint: 'spine', ideal_angle: 90, actual_angle: 170, deviation: 80, score: 88 }]);
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../core/deps';
 import { JointScore, PracticeSession } from '../models/practice_session';
 import { PracticeSessionService, SESSIONS_KEY } from './practice_session_service';
@@ -116,6 +116,88 @@ describe('export and import of the practice records', () => {
     // A routine step's hold and label, the figures its summary and record show.
     const step = session('s4', 2, { heldSeconds: 18, routine: { id: 'yijin12', step: 3, skipped: true } });
     expect(sessionsToCsv([step], undefined, (r) => `易筋经十二势 · 第${r.step}式`).split('\r\n')[1]).toMatch(/,s4,18,易筋经十二势 · 第3式$/);
+  });
+});
+
+describe('dates across a change of summer time (Europe/Berlin)', () => {
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Europe/Berlin';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  // Both at 02:10 on the wall clock: the hour is repeated when summer time ends.
+  const first = Date.UTC(2026, 9, 25, 0, 10);
+  const second = Date.UTC(2026, 9, 25, 1, 10);
+
+  it('export then import, and a restart of the store, keep the repeated hour apart', async () => {
+    const store = new MemoryStore();
+    const svc = service(store);
+    await svc.loadSessions();
+    await svc.importSessions([session('a', 1, { dateTime: first }), session('b', 1, { dateTime: second })]);
+    const restarted = service(new MemoryStore({ [SESSIONS_KEY]: store.data.get(SESSIONS_KEY)! }));
+    await restarted.loadSessions();
+    expect(restarted.sessions.map((x) => [x.id, x.dateTime])).toEqual([['b', second], ['a', first]]);
+
+    const back = parseSessionsExport(sessionsToJson(restarted.sessions), NOW);
+    expect(back.map((x) => x.dateTime)).toEqual([second, first]);
+    expect(back.map((x) => x.dateStr)).toEqual(['10/25 2:10', '10/25 2:10']);
+  });
+
+  it('still reads the zone-less form of older files as local time', () => {
+    const old = { ...session('old', 1).toJson(), date_time: '2026-07-01T12:00:00.000' };
+    expect(parseSessionsExport(JSON.stringify([old]), NOW)[0].dateTime).toBe(Date.UTC(2026, 6, 1, 10));
+  });
+});
+
+describe('values an import refuses', () => {
+  const good = session('ok', 1).toJson();
+  it.each([
+    ['a year before 1', { date_time: '-000001-06-01T00:00:00Z' }, '的日期无法识别'],
+    ['year 0', { date_time: '0000-06-01T00:00:00.000' }, '的日期无法识别'],
+    ['a year after 9999', { date_time: '+010000-01-01T00:00:00Z' }, '的日期无法识别'],
+    ['an instant that is year 0 here', { date_time: '0001-01-01T00:00:00+23:59' }, '的日期超出公元 1–9999 年'],
+    ['30 February with a zone', { date_time: '2026-02-30T10:00:00Z' }, '的日期无法识别'],
+    ['29 February of a common year with an offset', { date_time: '2026-02-29T10:00:00+08:00' }, '的日期无法识别'],
+    ['a day and an hour only', { date_time: '1 12:00 Z' }, '的日期无法识别'],
+    ['a negative duration', { duration_seconds: -5 }, '的时长（"duration_seconds"）不能为负数'],
+    ['a negative count', { frame_count: -3 }, '的分析数（"frame_count"）不能为负数'],
+    ['a score of 1e307', { overall_score: 1e307 }, '的总分（"overall_score"）应在 0–100 之间'],
+    ['a negative average', { avg_score: -0.5 }, '的平均分（"avg_score"）应在 0–100 之间'],
+    ['a best score above 100', { max_score: 100.01 }, '的最高分（"max_score"）应在 0–100 之间'],
+    ['a worst score below 0', { min_score: -1 }, '的最低分（"min_score"）应在 0–100 之间'],
+    ['a joint score above 100', { joint_scores: [good.joint_scores[0], { ...good.joint_scores[0], score: 250 }] }, '的关节得分（"joint_scores"[1].score）应在 0–100 之间'],
+  ])('%s, naming the record and the field', (_label, change, message) => {
+    const text = JSON.stringify([good, { ...good, id: 'bad', ...change }]);
+    expect(() => parseSessionsExport(text, NOW)).toThrow(new SessionImportError(`第 2 条记录${message}，未导入任何记录`));
+  });
+
+  it.each([
+    ['the bounds of the scores', { overall_score: 0, avg_score: 100, max_score: 100, min_score: 0 }],
+    ['a zero duration and count', { duration_seconds: 0, frame_count: 0 }],
+    ['the first and the last storable years', { date_time: '0001-01-02T00:00:00.000' }],
+    ['the last storable year', { date_time: '9999-12-30T12:00:00.000+01:00' }],
+  ])('accepts %s', (_label, change) => {
+    expect(parseSessionsExport(JSON.stringify([{ ...good, ...change }]), NOW)).toHaveLength(1);
+  });
+});
+
+describe('CSV number cells', () => {
+  it.each([
+    ['a huge figure', 1e307, '1e+307'],
+    ['a figure too large to scale by 100', 1.7e308, '1.7e+308'],
+    ['a figure to round', 81.236, '81.24'],
+    ['a tiny negative figure', -0.001, '0'],
+    ['a figure that is not finite', Infinity, ''],
+  ])('writes %s as the figure to two decimals', (_label, score, cell) => {
+    // The constructor does not check: such figures reach a CSV from records stored before.
+    const row = sessionsToCsv([session('s1', 1, { overallScore: score, jointScores: [new JointScore('left_knee', 180, 172, 8, score)] })]).split('\r\n')[1].split(',');
+    expect(row[4]).toBe(cell);
+    expect(row[8]).toBe(`left_knee ${cell}`);
+    expect(row.join(',')).not.toMatch(/Infinity|NaN/);
   });
 });
 

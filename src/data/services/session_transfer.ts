@@ -1,4 +1,4 @@
-import { parseIsoDateTime, toLocalIso } from '../../core/dates';
+import { FIRST_YEAR, isStorableTime, LAST_YEAR, parseIsoDateTime, toLocalIso } from '../../core/dates';
 import { isJsonObject } from '../models/json';
 import { PracticeSession, type RoutineStep } from '../models/practice_session';
 
@@ -30,7 +30,15 @@ function csvField(value: string | number, text = false): string {
   return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 
-const num = (n: number) => String(Math.round(n * 100) / 100);
+/**
+ * A number cell: the figure to two decimals. Scaling by 100 would overflow to Infinity for
+ * huge values (and they carry no decimals anyway), and a non-finite figure is left empty.
+ */
+function num(n: number): string {
+  if (!Number.isFinite(n)) return '';
+  if (Math.abs(n) >= 1e15) return String(n);
+  return String(Math.round(n * 100) / 100);
+}
 
 /**
  * One row per session, for a spreadsheet: a byte-order mark so that Chinese text opens as
@@ -87,10 +95,40 @@ export function parseSessionsExport(text: string, now: number): PracticeSession[
     if (typeof date !== 'string' || Number.isNaN(parseIsoDateTime(date))) {
       throw new SessionImportError(`${which}的日期无法识别，未导入任何记录`);
     }
+    let session: PracticeSession;
     try {
-      return PracticeSession.fromJson(item, now);
+      session = PracticeSession.fromJson(item, now);
     } catch (error) {
       throw new SessionImportError(`${which}无效（${error instanceof Error ? error.message : String(error)}），未导入任何记录`);
     }
+    const problem = valueProblem(session);
+    if (problem) throw new SessionImportError(`${which}${problem}，未导入任何记录`);
+    return session;
   });
+}
+
+const SCORE_FIELDS = [
+  ['overallScore', 'overall_score', '总分'],
+  ['avgScore', 'avg_score', '平均分'],
+  ['maxScore', 'max_score', '最高分'],
+  ['minScore', 'min_score', '最低分'],
+] as const;
+
+const isScore = (n: number) => n >= 0 && n <= 100;
+
+/**
+ * What the app could not keep or show truthfully: a time the store cannot write back and
+ * read again, a negative length or count, a score outside 0–100 (which the CSV, the gauge
+ * and the trend would all show wrongly). Null when the session is sound.
+ */
+function valueProblem(s: PracticeSession): string | null {
+  if (!isStorableTime(s.dateTime)) return `的日期超出公元 ${FIRST_YEAR}–${LAST_YEAR} 年`;
+  if (s.durationSeconds < 0) return '的时长（"duration_seconds"）不能为负数';
+  if (s.frameCount < 0) return '的分析数（"frame_count"）不能为负数';
+  for (const [field, key, label] of SCORE_FIELDS) {
+    if (!isScore(s[field])) return `的${label}（"${key}"）应在 0–100 之间`;
+  }
+  const joint = s.jointScores.findIndex((j) => !isScore(j.score));
+  if (joint >= 0) return `的关节得分（"joint_scores"[${joint}].score）应在 0–100 之间`;
+  return null;
 }

@@ -225,6 +225,16 @@ describe('validWsAddress', () => {
   ])('%j → %j', (text, expected) => {
     expect(validWsAddress(text)).toBe(expected);
   });
+
+  // "ws://h/" is 7 characters; the path makes up the rest.
+  it.each([
+    ['2,048 characters', 'ws://h/' + 'a'.repeat(2041), true],
+    ['2,048 characters with spaces around', '  ws://h/' + 'a'.repeat(2041) + '  ', true],
+    ['2,049 characters', 'ws://h/' + 'a'.repeat(2042), false],
+    ['5 MB', 'ws://h/' + 'a'.repeat(5 * 2 ** 20), false],
+  ])('an address of %s is %s', (_label, text, ok) => {
+    expect(validWsAddress(text) !== null).toBe(ok);
+  });
 });
 
 describe('SettingsService: the pose link choices', () => {
@@ -268,5 +278,13 @@ describe('SettingsService: the pose link choices', () => {
     await s.init();
     expect([s.directUrl, s.dataSource]).toEqual([null, null]);
     expect(Object.fromEntries(store.data)).toEqual(stored);
+  });
+
+  it('starts on the default address when the stored one is 5 MB long, keeping it in the store', async () => {
+    const huge = 'ws://h/' + 'a'.repeat(5 * 2 ** 20);
+    const { s, store } = make({ direct_ws_url: huge, data_source: 'direct' });
+    await s.init();
+    expect([s.directUrl, s.dataSource]).toEqual([null, 'direct']);
+    expect(store.data.get('direct_ws_url')).toBe(huge);
   });
 });

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { resolveDeps, type Deps, type KeyValueStore } from '../../core/deps';
 import type { LogFn } from '../../core/log';
+import { isAddressTooLong } from './address_text';
 import { DEFAULT_ASSISTANT_CHAT_URL, validHttpAddress } from './assistant_address';
 import { HOLD_SECONDS_MAX, HOLD_SECONDS_MIN } from '../content/routines';
 
@@ -30,11 +31,13 @@ function isDataSourceChoice(text: string): text is DataSourceChoice {
 }
 
 /**
- * The trimmed address when it is a WebSocket URL with a host, else null. The app opens this
+ * The trimmed address when it is a WebSocket URL with a host and at most 2,048 characters,
+ * else null. The app opens this
  * address itself, so anything else (another scheme, a bare host name) is refused up front
  * instead of failing later as an unexplained grey dot.
  */
 export function validWsAddress(text: string): string | null {
+  if (isAddressTooLong(text)) return null;
   const trimmed = text.trim();
   // The URL parser forgives "ws:///x" (host "x") and the like; a typed address must name its host.
   if (!/^wss?:\/\/[^/\s?#]/i.test(trimmed) || /\s/.test(trimmed)) return null;

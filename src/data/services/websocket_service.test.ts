@@ -90,8 +90,9 @@ describe('dispatch of incoming messages', () => {
     { kind: 'pose with non-list keypoints', msg: { type: 'pose', keypoints: 'x' }, frames: 0, analyses: 0, log: /^WS parse error: / },
     { kind: 'analysis of the wrong kind', msg: { overall_score: 'high' }, frames: 0, analyses: 0, log: /^WS parse error: .*overall_score/ },
     { kind: 'analysis with an infinite score', text: '{"overall_score": 1e999}', frames: 0, analyses: 0, log: /^WS parse error: "overall_score" must be a finite number/ },
-    { kind: 'native frame with an infinite x', text: `{"keypoints": [{"x": 1e999}${',{}'.repeat(16)}], "pose_type": "tree"}`, frames: 0, analyses: 0, log: /^WS parse error: "x" must be a finite number/ },
-    { kind: 'bridge pose with an infinite confidence', text: JSON.stringify({ type: 'pose', keypoints: bridgeKp(22) }).replace('"confidence":0.9', '"confidence":1e999'), frames: 0, analyses: 0, log: /^WS parse error: .*"confidence" must be a finite number/ },
+    // A keypoint with a value that is not finite is a missing one; the frame still counts.
+    { kind: 'native frame with an infinite x', text: `{"keypoints": [{"x": 1e999}${',{}'.repeat(16)}], "pose_type": "tree"}`, frames: 1, analyses: 0, log: null },
+    { kind: 'bridge pose with an infinite confidence', text: JSON.stringify({ type: 'pose', keypoints: bridgeKp(22) }).replace('"confidence":0.9', '"confidence":1e999'), frames: 1, analyses: 0, log: null },
     { kind: 'native frame of the wrong kind', msg: { frame_id: 'x', keypoints: nativeKp(17), pose_type: 'tree' }, frames: 0, analyses: 0, log: /^WS parse error: / },
     { kind: 'JSON that is not an object', msg: [1, 2], frames: 0, analyses: 0, log: /^WS parse error: / },
   ])('$kind', async ({ msg, text: raw, frames, analyses, log }) => {

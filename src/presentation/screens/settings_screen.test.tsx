@@ -299,6 +299,11 @@ describe('address dialog', () => {
     expect(screen.getByRole('alert').textContent).toBe('地址无效，例如 ws://192.168.1.20:8765/ws');
     expect([WebSocketService.directUrl, settings.directUrl]).toEqual([DEFAULT_DIRECT, null]);
 
+    fireEvent.change(field(), { target: { value: 'ws://10.0.0.7:8765/' + 'a'.repeat(2048) } });
+    save();
+    expect(screen.getByRole('alert').textContent).toBe('地址过长（最多 2048 个字符）');
+    expect([WebSocketService.directUrl, settings.directUrl]).toEqual([DEFAULT_DIRECT, null]);
+
     fireEvent.change(field(), { target: { value: ' ws://10.0.0.7:8765/ws ' } });
     save();
     expect(screen.queryByRole('dialog')).toBeNull();

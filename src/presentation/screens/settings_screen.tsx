@@ -11,7 +11,7 @@ import { useHistoryOverlay } from '../widgets/history_overlay';
 import { LiveRegion } from '../widgets/live_value';
 import { LanguageRow, ThemeRow } from '../widgets/settings/app_rows';
 import { HoldSecondsRow, VoiceCuesRow } from '../widgets/settings/coach_rows';
-import { AssistantAddressDialog, AssistantAddressRow } from '../widgets/settings/assistant_address';
+import { AssistantAddressDialog, AssistantAddressRow, useAssistantAddressCheck } from '../widgets/settings/assistant_address';
 import { BleRow, DemoModeRow } from '../widgets/settings/ble_rows';
 import { _DebugPanel } from '../widgets/settings/debug_panel';
 import { ChevronIcon, DocumentIcon, GyroIcon, NoiseIcon, VersionIcon } from '../widgets/settings/icons';
@@ -61,6 +61,7 @@ export function SettingsScreen() {
   const addressDialog = useHistoryOverlay('addressDialog');
   const assistantDialog = useHistoryOverlay('assistantDialog');
   const snack = useSnackBar();
+  const checkAssistantAddress = useAssistantAddressCheck(snack.show);
   const bleGroup = useRef<HTMLDivElement>(null);
 
   return (
@@ -131,7 +132,7 @@ export function SettingsScreen() {
         settings={settings}
         open={assistantDialog.open}
         onClose={assistantDialog.close}
-        onSaved={(url) => snack.show('已保存: ' + url, ADDRESS_SAVED_MS)}
+        onSaved={checkAssistantAddress}
       />
       {snack.view}
     </div>

@@ -21,7 +21,9 @@ export function AssistantPanel({ deps }: { deps?: Pick<Deps, 'fetch'> }) {
   const messages = useChat(chat, (c) => c.chatMessages);
   const busy = useChat(chat, (c) => c.chatBusy);
   const input = useChat(chat, (c) => c._chatInput.text);
+  const inputError = useChat(chat, (c) => c.inputError);
   const bodyId = useId();
+  const errorId = useId();
   const listRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLElement>(null);
 
@@ -78,6 +80,11 @@ export function AssistantPanel({ deps }: { deps?: Pick<Deps, 'fetch'> }) {
             ))
           )}
         </div>
+        {inputError !== null && (
+          <p id={errorId} className="practice-chat-input-error" role="alert">
+            {inputError}
+          </p>
+        )}
         <form className="practice-chat-input-row" onSubmit={submit}>
           <input
             className="practice-chat-input"
@@ -85,6 +92,8 @@ export function AssistantPanel({ deps }: { deps?: Pick<Deps, 'fetch'> }) {
             enterKeyHint="send"
             placeholder="问传感器、体式..."
             aria-label="向 AI 助手提问"
+            aria-invalid={inputError !== null || undefined}
+            aria-describedby={inputError !== null ? errorId : undefined}
             value={input}
             onChange={(e) => chat._chatInput.setText(e.target.value)}
           />

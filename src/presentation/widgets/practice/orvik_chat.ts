@@ -1,4 +1,5 @@
 import { resolveDeps, type Deps, type FetchFn } from '../../../core/deps';
+import { AssistantReplyError, NO_REPLY_TEXT, QUESTION_TOO_LONG_TEXT, questionBody, readAnswer } from '../../../data/services/assistant_client';
 
 /** One message of the assistant conversation. */
 export interface _OrvikMsg {
@@ -6,8 +7,10 @@ export interface _OrvikMsg {
   readonly text: string;
 }
 
-export const NO_REPLY_TEXT = '(无回复)';
+export { NO_REPLY_TEXT };
 export const FAILURE_PREFIX = '❌ 连接失败: ';
+/** Before the service's own words when it refuses a question. */
+export const REFUSAL_PREFIX = '❌ ';
 /** The whole request, reply body included. */
 export const ASSISTANT_TIME_LIMIT_MS = 60_000;
 
@@ -31,32 +34,15 @@ export class ChatInputController {
   }
 }
 
-class ReplyError extends Error {}
 const TIME_LIMIT = Symbol('time limit');
 
-/** The text that follows "❌ 连接失败: " for a failed question. */
-function failureReason(error: unknown, url: string, timedOut: boolean): string {
-  if (timedOut) return `${ASSISTANT_TIME_LIMIT_MS / 1000} 秒内没有收到回复`;
-  if (error instanceof ReplyError) return error.message;
+/** The text of a failed question: the service's refusal, or why there was no answer. */
+function failureText(error: unknown, url: string, timedOut: boolean): string {
+  if (timedOut) return `${FAILURE_PREFIX}${ASSISTANT_TIME_LIMIT_MS / 1000} 秒内没有收到回复`;
+  if (error instanceof AssistantReplyError) return (error.refused ? REFUSAL_PREFIX : FAILURE_PREFIX) + error.message;
   // fetch reports a refused connection, an unknown host and a refused origin alike.
-  if (error instanceof TypeError) return `无法连接助手服务 ${url}（${error.message}）`;
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The answer of a reply body: its "response", or "(无回复)" when it has none. */
-export function readReply(body: string): string {
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch {
-    throw new ReplyError('回复不是 JSON 对象');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ReplyError('回复不是 JSON 对象');
-  const response = (value as Record<string, unknown>).response;
-  if (response === undefined || response === null) return NO_REPLY_TEXT;
-  if (typeof response !== 'string') throw new ReplyError('回复中的 "response" 不是文本');
-  // An empty answer would be an empty bubble; it says as little as none.
-  return response.trim() === '' ? NO_REPLY_TEXT : response;
+  if (error instanceof TypeError) return `${FAILURE_PREFIX}无法连接助手服务 ${url}（${error.message}）`;
+  return FAILURE_PREFIX + (error instanceof Error ? error.message : String(error));
 }
 
 export interface OrvikChatOptions {
@@ -72,6 +58,7 @@ export interface OrvikChatOptions {
 export class OrvikChat {
   private _chatMessages: readonly _OrvikMsg[] = [];
   private _chatBusy = false;
+  private _inputError: string | null = null;
   readonly _chatInput: ChatInputController;
   private _inFlight: AbortController | null = null;
   private _closed = false;
@@ -83,7 +70,10 @@ export class OrvikChat {
     this._url = options.url;
     const fetchFn = resolveDeps(options.deps).fetch;
     this._fetch = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
-    this._chatInput = new ChatInputController(() => this._notify());
+    this._chatInput = new ChatInputController(() => {
+      this._inputError = null;
+      this._notify();
+    });
   }
 
   get chatMessages(): readonly _OrvikMsg[] {
@@ -92,6 +82,11 @@ export class OrvikChat {
 
   get chatBusy(): boolean {
     return this._chatBusy;
+  }
+
+  /** Why the typed question was not sent (it is kept in the line); null once it is edited. */
+  get inputError(): string | null {
+    return this._inputError;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -115,6 +110,12 @@ export class OrvikChat {
     const text = this._chatInput.text.trim();
     // Refused before the input is cleared, so a question typed while waiting stays.
     if (text === '' || this._chatBusy) return;
+    const body = questionBody(text);
+    if (body === null) {
+      this._inputError = QUESTION_TOO_LONG_TEXT;
+      this._notify();
+      return;
+    }
     this._chatInput.clear();
     this._chatMessages = [...this._chatMessages, { role: 'user', text }];
     this._chatBusy = true;
@@ -129,13 +130,12 @@ export class OrvikChat {
       const response = await this._fetch(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ query: text }),
+        body,
         signal: controller.signal,
       });
-      // The status is not looked at: any body that is such an object is an answer.
-      reply = readReply(await response.text());
+      reply = readAnswer(response.status, await response.text());
     } catch (error) {
-      reply = FAILURE_PREFIX + failureReason(error, url, controller.signal.reason === TIME_LIMIT);
+      reply = failureText(error, url, controller.signal.reason === TIME_LIMIT);
     } finally {
       clearTimeout(timer);
       if (this._inFlight === controller) this._inFlight = null;

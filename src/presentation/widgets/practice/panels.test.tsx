@@ -129,12 +129,18 @@ describe('assistant panel', () => {
     ['a null response', '{"response":null}', 200, '(无回复)'],
     ['an empty object', '{}', 200, '(无回复)'],
     ['an empty response', '{"response":""}', 200, '(无回复)'],
-    ['an error status with an answer', '{"response":"服务忙"}', 500, '服务忙'],
-    ['an error body without an answer', '{"error":"缺少 query"}', 400, '(无回复)'],
+    // Any refusal shows the service's own reason, or its status when it gives none.
+    ['a 400 with the service\'s reason', '{"error":"缺少 \\"query\\""}', 400, '❌ 缺少 "query"'],
+    ['a 413 for a body too large', '{"error":"请求体超过 16 KB"}', 413, '❌ 请求体超过 16 KB'],
+    ['a 404 for an address without /chat', '{"error":"没有这个地址，请用 POST /chat"}', 404, '❌ 没有这个地址，请用 POST /chat'],
+    ['a 403 for a refused origin', '{"error":"不允许的来源: http://x"}', 403, '❌ 不允许的来源: http://x'],
+    ['an error status with an answer but no reason', '{"response":"服务忙"}', 500, '❌ 助手服务出错（HTTP 500）'],
+    ['an error status with an empty reason', '{"error":"  "}', 503, '❌ 助手服务出错（HTTP 503）'],
     ['markup, shown as text', '{"response":"<b>粗</b><img src=x onerror=alert(1)>"}', 200, '<b>粗</b><img src=x onerror=alert(1)>'],
     ['an array', '["好"]', 200, '❌ 连接失败: 回复不是 JSON 对象'],
     ['a JSON string', '"好"', 200, '❌ 连接失败: 回复不是 JSON 对象'],
-    ['not JSON', '<html>502 Bad Gateway</html>', 502, '❌ 连接失败: 回复不是 JSON 对象'],
+    ['not JSON, with an error status', '<html>502 Bad Gateway</html>', 502, '❌ 助手服务出错（HTTP 502）'],
+    ['not JSON', '<html>ok</html>', 200, '❌ 连接失败: 回复不是 JSON 对象'],
     ['an empty body', '', 200, '❌ 连接失败: 回复不是 JSON 对象'],
     ['a number response', '{"response":42}', 200, '❌ 连接失败: 回复中的 "response" 不是文本'],
   ])('%s → %j', async (_name, body, status, shown) => {
@@ -147,6 +153,38 @@ describe('assistant panel', () => {
     expect(ui.bubbles()[1]).toEqual(['assistant', shown]);
     expect(ui.panel.querySelector('.practice-chat-bubble b, .practice-chat-bubble img')).toBeNull();
     expect(ui.send.disabled).toBe(false);
+  });
+
+  it.each([
+    ['5,001 characters', '山'.repeat(5001)],
+    ['5,000 characters that need more than 16 KB as JSON', '\u0001'.repeat(5000)],
+  ])('refuses a question of %s before sending, and keeps it in the line', async (_label, text) => {
+    const { show } = setup();
+    const f = fakeFetch();
+    const ui = assistant(show, f.fetch);
+    ui.type(text);
+    await ui.enter();
+    expect(f.calls).toHaveLength(0);
+    expect(ui.bubbles()).toEqual([]);
+    expect(ui.input.value).toBe(text);
+    const alert = within(ui.panel).getByRole('alert');
+    expect(alert.textContent).toBe('问题过长（最多 5000 字）');
+    expect(ui.input.getAttribute('aria-describedby')).toBe(alert.id);
+    // Shortened, it goes.
+    ui.type(text.slice(0, 2000));
+    expect(within(ui.panel).queryByRole('alert')).toBeNull();
+    await ui.enter();
+    expect(f.calls).toHaveLength(1);
+  });
+
+  it('sends a question of exactly 5,000 Chinese characters', async () => {
+    const { show } = setup();
+    const f = fakeFetch();
+    const ui = assistant(show, f.fetch);
+    ui.type('山'.repeat(5000));
+    await ui.enter();
+    expect(f.calls).toHaveLength(1);
+    expect(new TextEncoder().encode(f.calls[0].init.body as string).length).toBeLessThanOrEqual(16 * 1024);
   });
 
   it('says the service cannot be reached when the connection fails', async () => {

@@ -1,5 +1,6 @@
 import { Dialog } from '../dialog';
 import type { KeyboardEvent, ReactNode } from 'react';
+import { ADDRESS_TOO_LONG_TEXT, isAddressTooLong } from '../../../data/services/address_text';
 
 /** A settings dialog for one address; its opener gives it a history entry, so back closes it first. */
 export function AddressDialogFrame({ title, open, onClose, children }: { title: string; open: boolean; onClose: () => void; children: ReactNode }) {
@@ -55,7 +56,7 @@ export function AddressField({
       />
       {invalid && (
         <p id={errorId} className="st-input-error" role="alert">
-          地址无效，例如 {hint}
+          {isAddressTooLong(value) ? ADDRESS_TOO_LONG_TEXT : `地址无效，例如 ${hint}`}
         </p>
       )}
     </>

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../../../core/deps';
 import { SettingsService } from '../../../data/services/settings_service';
-import { AssistantAddressDialog, AssistantAddressRow } from './assistant_address';
+import type { FetchFn } from '../../../core/deps';
+import { AssistantAddressDialog, AssistantAddressRow, useAssistantAddressCheck } from './assistant_address';
 import { dialogLibrary } from '../dialog';
 import { menuLibrary } from '../menu';
 
@@ -52,6 +53,16 @@ describe('the assistant address row', () => {
     expect(screen.getByText('http://192.168.1.20:8768/chat')).toBeTruthy();
   });
 
+  it('refuses an address over 2,048 characters, saying so', async () => {
+    const { settings, saved, openDialog } = await setup();
+    const d = openDialog();
+    fireEvent.change(d.field, { target: { value: 'http://192.168.1.20:8768/' + 'a'.repeat(2030) } });
+    d.save();
+    expect(within(d.dialog).getByRole('alert').textContent).toBe('地址过长（最多 2048 个字符）');
+    expect(saved).not.toHaveBeenCalled();
+    expect(settings.assistantChatUrl).toBe('http://127.0.0.1:8768/chat');
+  });
+
   it.each(['127.0.0.1:8768/chat', 'ws://127.0.0.1:8768/chat', 'http:///chat'])('refuses %j with an inline error and keeps the dialog open', async (text) => {
     const { settings, saved, openDialog } = await setup();
     const d = openDialog();
@@ -78,5 +89,48 @@ describe('the assistant address row', () => {
     expect(d.field.value).toBe('http://127.0.0.1:8768/chat');
     await act(async () => d.save());
     expect(settings.assistantChatUrl).toBe('http://127.0.0.1:8768/chat');
+  });
+});
+
+describe('the test of a saved assistant address', () => {
+  /** The hook with a fetch whose replies the test gives, one per request, in order. */
+  function checker() {
+    const shown: string[] = [];
+    const pending: ((r: Response | Error) => void)[] = [];
+    const fetch: FetchFn = () =>
+      new Promise<Response>((resolve, reject) => pending.push((r) => (r instanceof Error ? reject(r) : resolve(r))));
+    let check: (url: string) => void = () => {};
+    function Probe() {
+      check = useAssistantAddressCheck((text) => shown.push(text), { fetch });
+      return null;
+    }
+    render(<Probe />);
+    const answer = (r: Response | Error) => act(async () => pending.shift()?.(r));
+    return { shown, answer, check: (url: string) => act(async () => check(url)) };
+  }
+
+  it.each<[string, Response | Error, string]>([
+    ['an answer', new Response('{"response":"延迟是…","sources":[]}'), '已保存: http://h/chat，助手服务已应答'],
+    ['the service\'s refusal', new Response('{"error":"没有这个地址，请用 POST /chat"}', { status: 404 }), '已保存: http://h/chat，但测试未通过：没有这个地址，请用 POST /chat'],
+    ['an error status without a reason', new Response('', { status: 502 }), '已保存: http://h/chat，但测试未通过：助手服务出错（HTTP 502）'],
+    ['a page that is not the service', new Response('<html></html>'), '已保存: http://h/chat，但测试未通过：回复不是 JSON 对象'],
+    ['JSON without an answer', new Response('{}'), '已保存: http://h/chat，但测试未通过：该地址的回复中没有答案，它不像助手服务'],
+    ['a refused connection', new TypeError('Failed to fetch'), '已保存: http://h/chat，但测试未通过：无法连接，服务未运行、地址有误，或它不允许本应用访问'],
+  ])('says what came of it: %s', async (_label, reply, text) => {
+    const c = checker();
+    await c.check('http://h/chat');
+    expect(c.shown).toEqual(['已保存: http://h/chat，正在测试连接…']);
+    await c.answer(reply);
+    expect(c.shown.at(-1)).toBe(text);
+  });
+
+  it('the outcome of an older save does not replace that of a newer one', async () => {
+    const c = checker();
+    await c.check('http://old/chat');
+    await c.check('http://new/chat');
+    await c.answer(new TypeError('Failed to fetch'));
+    expect(c.shown.at(-1)).toBe('已保存: http://new/chat，正在测试连接…');
+    await c.answer(new Response('{"response":"好"}'));
+    expect(c.shown.at(-1)).toBe('已保存: http://new/chat，助手服务已应答');
   });
 });
