@@ -28,15 +28,17 @@ const SERVICE_FEEDBACK = ['请保持背部挺直', '双肩放松下沉，不要�
 
 /**
  * Stands in for the sensing service on the app's fixed bridge address: once started it sends
- * a frame every 100 ms and an analysis with four messages every 400 ms.
+ * a frame every 100 ms and an analysis of the chosen pose with four messages every 400 ms.
  */
 async function fakeSensingService(page: Page): Promise<void> {
   await page.routeWebSocket(/:8770\//, (ws: WebSocketRoute) => {
     let timer: ReturnType<typeof setInterval> | undefined;
     let n = 0;
+    let pose = 'mountain';
     ws.send(JSON.stringify({ type: 'system', message: 'ready' }));
     ws.onMessage((text) => {
-      const msg = JSON.parse(String(text)) as { action?: string };
+      const msg = JSON.parse(String(text)) as { action?: string; pose?: string };
+      if (msg.action === 'set_pose' && msg.pose) pose = msg.pose;
       if (msg.action === 'start' && !timer) {
         timer = setInterval(() => {
           n++;
@@ -47,7 +49,7 @@ async function fakeSensingService(page: Page): Promise<void> {
               JSON.stringify({
                 frame_id: n,
                 timestamp: n / 10,
-                pose_name: 'mountain',
+                pose_name: pose,
                 overall_score: 70 + (n % 20),
                 feedback: SERVICE_FEEDBACK,
                 alignment: [

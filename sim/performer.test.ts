@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ANGLE_KEYS } from './body';
-import { jointAngle } from './analysis';
-import { Performer, TRANSITION_S } from './performer';
-import { POSE_ANGLES } from './poses';
+import { jointAngle } from '../src/data/services/local_pose_analyzer';
+import { samplePoints } from './analysis';
+import { poseBody } from './body';
+import { DRIFT_KEYS, Performer, TRANSITION_S } from './performer';
 import { length, sub } from './vec';
 
 const FPS = 30;
@@ -31,22 +31,23 @@ describe('the simulated person', () => {
     }
     // No jumps: at most a few centimetres per frame although the feet travel a metre apart.
     expect(largestStep).toBeLessThan(0.06);
-    expect(p.targetAngles(1 + TRANSITION_S / 2).leftHipFlex).toBeCloseTo(POSE_ANGLES.warrior1.leftHipFlex / 2, 6);
-    expect(p.targetAngles(1 + TRANSITION_S)).toEqual(POSE_ANGLES.warrior1);
+    const half = p.targetPoints(1 + TRANSITION_S / 2)[14];
+    expect(half[2]).toBeCloseTo((poseBody('mountain')[14][2] + poseBody('warrior1')[14][2]) / 2, 6);
+    expect(p.targetPoints(1 + TRANSITION_S)).toEqual(poseBody('warrior1'));
   });
 
   it('changes pose at once when asked to skip the movement', () => {
     const p = new Performer('mountain', 1, 0);
-    p.setPose('downdog', 5, true);
-    expect(p.targetAngles(5)).toEqual(POSE_ANGLES.downdog);
+    p.setPose('yj10_wo_hu', 5, true);
+    expect(p.targetPoints(5)).toEqual(poseBody('yj10_wo_hu'));
   });
 
   it('drifts a few degrees off the pose and comes back, never far', () => {
     const p = new Performer('mountain', 9, 0);
     const offs: number[] = [];
     for (let k = 0; k < 120 * FPS; k += 3) {
-      const a = p.anglesAt(k / FPS);
-      offs.push(Math.max(...ANGLE_KEYS.map((key) => Math.abs(a[key] - POSE_ANGLES.mountain[key]))));
+      const a = p.driftAt(k / FPS);
+      offs.push(Math.max(...DRIFT_KEYS.map((key) => Math.abs(a[key]))));
     }
     expect(Math.max(...offs)).toBeGreaterThan(2);
     expect(Math.max(...offs)).toBeLessThan(8);
@@ -73,6 +74,6 @@ describe('the simulated person', () => {
     // Side-on the person's left faces away from the sensor.
     expect(s.confidence[5]).toBeLessThan(s.confidence[4] - 0.05);
     expect(Math.min(...s.confidence)).toBeGreaterThan(0.3);
-    expect(jointAngle(s.points, 'left_knee')).toBeLessThan(120);
+    expect(jointAngle(samplePoints(s), 'left_knee')).toBeLessThan(120);
   });
 });

@@ -1,7 +1,8 @@
-import { ANGLE_KEYS, BRIDGE, BRIDGE_COUNT, solveBody, type AngleKey, type BodyAngles } from './body';
-import { POSE_ANGLES, type PoseId } from './poses';
+import { FRONT_VIEW } from '../src/data/body/reference_pose';
+import { BRIDGE, BRIDGE_COUNT, LIMBS, poseBody, UPPER_BODY } from './body';
+import type { PoseId } from './poses';
 import { createRng, type Rng } from './prng';
-import { apply, mul, rotX, rotZ, type Vec3 } from './vec';
+import { add, apply, mul, rotX, rotZ, sub, type Mat3, type Vec3 } from './vec';
 
 /** Seconds a change of pose takes. */
 export const TRANSITION_S = 1.5;
@@ -11,29 +12,38 @@ export const SENSOR_DISTANCE_M = 2.8;
 
 const BREATH_PERIOD_S = 4.6;
 
-/** How far each angle wanders off the pose at most, in degrees. */
-const DRIFT_DEG: Record<AngleKey, number> = {
-  yaw: 3,
+/** The joints that wander off the held pose, and how far at most, in degrees. */
+const DRIFT_DEG = {
   trunkFlex: 3,
   trunkSide: 1.5,
-  headFlex: 4,
-  leftHipFlex: 5,
-  leftHipAbd: 3,
-  leftHipRot: 4,
-  leftKnee: 6,
-  rightHipFlex: 5,
-  rightHipAbd: 3,
-  rightHipRot: 4,
-  rightKnee: 6,
-  leftShoulderFlex: 7,
-  leftShoulderAbd: 4,
+  leftShoulder: 7,
   leftElbow: 6,
-  rightShoulderFlex: 7,
-  rightShoulderAbd: 4,
+  rightShoulder: 7,
   rightElbow: 6,
-};
-// A straight knee or elbow can only bend, so its drift goes one way.
-const HINGES = new Set<AngleKey>(['leftKnee', 'rightKnee', 'leftElbow', 'rightElbow']);
+  leftHip: 5,
+  leftKnee: 6,
+  rightHip: 5,
+  rightKnee: 6,
+} as const;
+export type DriftKey = keyof typeof DRIFT_DEG;
+export const DRIFT_KEYS = Object.keys(DRIFT_DEG) as DriftKey[];
+
+/** Which chain each limb drift bends, and at which of its joints. */
+const LIMB_DRIFT: readonly [DriftKey, readonly number[], number][] = [
+  ['leftShoulder', LIMBS.leftArm, 0],
+  ['leftElbow', LIMBS.leftArm, 1],
+  ['rightShoulder', LIMBS.rightArm, 0],
+  ['rightElbow', LIMBS.rightArm, 1],
+  ['leftHip', LIMBS.leftLeg, 0],
+  ['leftKnee', LIMBS.leftLeg, 1],
+  ['rightHip', LIMBS.rightLeg, 0],
+  ['rightKnee', LIMBS.rightLeg, 1],
+];
+
+/** Turns the points `moved` about `pivot` by the rotation `m`, in place. */
+function turnAbout(pts: Vec3[], moved: readonly number[], pivot: Vec3, m: Mat3): void {
+  for (const i of moved) pts[i] = add(pivot, apply(m, sub(pts[i], pivot)));
+}
 
 /** How sure the sensor is of each slot before occlusion: the face and feet are harder. */
 const BASE_CONFIDENCE: number[] = (() => {
@@ -79,10 +89,10 @@ function smoothstep(x: number): number {
  * the same motion frame by frame.
  */
 export class Performer {
-  private _from: BodyAngles;
+  private _from: readonly Vec3[];
   private _pose: PoseId;
   private _changedAt = -Infinity;
-  private readonly _waves: Record<AngleKey, Wave>;
+  private readonly _waves: Record<DriftKey, Wave>;
   private readonly _sway: number[];
   private readonly _noiseRng: Rng;
 
@@ -93,9 +103,9 @@ export class Performer {
   ) {
     const rng = createRng(seed);
     this._pose = pose;
-    this._from = POSE_ANGLES[pose];
-    const waves = {} as Record<AngleKey, Wave>;
-    for (const key of ANGLE_KEYS) {
+    this._from = poseBody(pose);
+    const waves = {} as Record<DriftKey, Wave>;
+    for (const key of DRIFT_KEYS) {
       waves[key] = {
         amp: DRIFT_DEG[key],
         p1: rng.next() * 2 * Math.PI,
@@ -117,41 +127,48 @@ export class Performer {
 
   /** Starts moving into `pose` at time `t`; `immediate` skips the movement (nobody is watching). */
   setPose(pose: PoseId, t: number, immediate = false): void {
-    this._from = immediate ? POSE_ANGLES[pose] : this.targetAngles(t);
+    this._from = immediate ? poseBody(pose) : this.targetPoints(t);
     this._pose = pose;
     this._changedAt = immediate ? -Infinity : t;
   }
 
-  /** The pose's angles as the person means to hold them at `t`: the transition, without drift. */
-  targetAngles(t: number): BodyAngles {
-    const to = POSE_ANGLES[this._pose];
+  /** The body as the person means to hold it at `t`: the transition, without drift. */
+  targetPoints(t: number): readonly Vec3[] {
+    const to = poseBody(this._pose);
     const k = smoothstep((t - this._changedAt) / TRANSITION_S);
     if (k >= 1) return to;
-    const out = {} as BodyAngles;
-    for (const key of ANGLE_KEYS) out[key] = this._from[key] + (to[key] - this._from[key]) * k;
+    return to.map((q, i) => {
+      const p = this._from[i];
+      return [p[0] + (q[0] - p[0]) * k, p[1] + (q[1] - p[1]) * k, p[2] + (q[2] - p[2]) * k] as Vec3;
+    });
+  }
+
+  /** How far each joint has wandered off the pose at `t`, in degrees: a slow drift that fades in and out. */
+  driftAt(t: number): Record<DriftKey, number> {
+    const out = {} as Record<DriftKey, number>;
+    for (const key of DRIFT_KEYS) {
+      const w = this._waves[key];
+      const envelope = 0.5 * (1 - Math.cos((2 * Math.PI * t) / w.envPeriod + w.envPhase));
+      out[key] = w.amp * envelope * (0.6 * Math.sin(2 * Math.PI * w.f1 * t + w.p1) + 0.4 * Math.sin(2 * Math.PI * w.f2 * t + w.p2));
+    }
     return out;
   }
 
-  /** The angles actually held at `t`: the target plus the slow drift, which fades in and out. */
-  anglesAt(t: number): BodyAngles {
-    const base = this.targetAngles(t);
-    const out = {} as BodyAngles;
-    for (const key of ANGLE_KEYS) {
-      const w = this._waves[key];
-      const envelope = 0.5 * (1 - Math.cos((2 * Math.PI * t) / w.envPeriod + w.envPhase));
-      let drift = w.amp * envelope * (0.6 * Math.sin(2 * Math.PI * w.f1 * t + w.p1) + 0.4 * Math.sin(2 * Math.PI * w.f2 * t + w.p2));
-      if (HINGES.has(key) && base[key] < 10) drift = Math.abs(drift);
-      out[key] = base[key] + drift;
-    }
-    return out;
+  /** The body actually held at `t`, in its own coordinates: the target with each joint's drift. */
+  bodyAt(t: number, breath = 0): Vec3[] {
+    const pts = this.targetPoints(t).slice();
+    const drift = this.driftAt(t);
+    // Limbs bend in the picture's plane, where the drift shows; the trunk rocks about the hips.
+    for (const [key, chain, at] of LIMB_DRIFT) turnAbout(pts, chain.slice(at + 1), pts[chain[at]], rotZ(drift[key]));
+    const hips = pts[BRIDGE.mid_hip];
+    turnAbout(pts, UPPER_BODY, hips, mul(rotX(drift.trunkFlex - 0.6 * breath), rotZ(drift.trunkSide)));
+    return pts;
   }
 
   /** One observation of the person at time `t`, as the sensor sees it. */
   sample(t: number): BodySample {
     const breath = Math.sin((2 * Math.PI * t) / BREATH_PERIOD_S);
-    const angles = this.anglesAt(t);
-    angles.trunkFlex -= 0.6 * breath;
-    const body = solveBody(angles, { torsoStretch: 0.006 * breath, shoulderLift: 0.004 * breath });
+    const body = this.bodyAt(t, breath);
     // Postural sway: the whole body leans a little about the feet.
     const [a, b, c, d] = this._sway;
     const fore = 0.5 * Math.sin((2 * Math.PI * t) / 7.3 + a) + 0.25 * Math.sin((2 * Math.PI * t) / 3.1 + b);
@@ -159,10 +176,12 @@ export class Performer {
     const sway = mul(rotX(fore), rotZ(side));
     const rng = this._noiseRng;
     const n = this._noise;
+    const { right, up, toCamera } = FRONT_VIEW;
+    const dot = (p: Vec3, v: readonly number[]) => p[0] * v[0] + p[1] * v[1] + p[2] * v[2];
     const points: Vec3[] = body.map((p) => {
       const q = apply(sway, p);
-      // Body x (the person's left when facing the sensor) is the sensor's right.
-      return [q[0] + n * rng.gaussian(), q[1] - SENSOR_HEIGHT_M + n * rng.gaussian(), SENSOR_DISTANCE_M - q[2] + n * rng.gaussian()];
+      // Seen as the app's reference camera sees the body: the person's left on the sensor's right.
+      return [dot(q, right) + n * rng.gaussian(), dot(q, up) - SENSOR_HEIGHT_M + n * rng.gaussian(), SENSOR_DISTANCE_M - dot(q, toCamera) + n * rng.gaussian()];
     });
     const hipDepth = points[BRIDGE.mid_hip][2];
     const confidence = points.map((p, i) => {

@@ -246,7 +246,7 @@ class Link {
     if (this._o.analysisRate > 0 && t >= this._nextAnalysisT && !this._bursting) {
       this._nextAnalysisT = Math.max(this._nextAnalysisT + 1 / this._o.analysisRate, t);
       this._stats.analysesSent++;
-      this._send(JSON.stringify(this._analysis.analyse(sample.points, this._performer.pose, frameId, Date.now() / 1000)));
+      this._send(JSON.stringify(this._analysis.analyse(sample, this._performer.pose, frameId, Date.now() / 1000)));
     }
   }
 }

@@ -79,12 +79,12 @@ describe('the clip file', () => {
     const all = frames(readFileSync(out));
     expect(all).toHaveLength(5);
     const decoded = all.map((b) => jpeg.decode(b, { useTArray: true }));
-    for (const d of decoded) expect([d.width, d.height]).toEqual([480, 640]);
+    for (const d of decoded) expect([d.width, d.height]).toEqual([640, 480]);
     const grey = (d: Picture, x: number, y: number) => rgb(d, x, y).every((c) => Math.abs(c - 128) <= 3);
     // The person's middle (the belt) at a quarter of the frame: only in the second scene.
-    expect(grey(decoded[0], 120, 160)).toBe(true);
-    expect(grey(decoded[4], 120, 160)).toBe(false);
-    expect(grey(decoded[4], 400, 560)).toBe(true);
+    expect(grey(decoded[0], 160, 120)).toBe(true);
+    expect(grey(decoded[4], 160, 120)).toBe(false);
+    expect(grey(decoded[4], 560, 400)).toBe(true);
   });
 
   it('makes the usual clip, the picture filling the frame', () => {

@@ -5,6 +5,7 @@ import type { WebSocketLike } from '../src/core/deps';
 import type { PoseAnalysis } from '../src/data/models/pose_analysis';
 import type { PoseFrame } from '../src/data/models/pose_frame';
 import { WebSocketService, WsStatus } from '../src/data/services/websocket_service';
+import { ENTRY_JOINTS } from '../src/data/services/local_pose_analyzer';
 import { startSimulator, type SimulatorHandle, type SimulatorOptions } from '../sim/server';
 
 const DEFAULT_DIRECT = WebSocketService.directUrl;
@@ -66,7 +67,7 @@ describe('the service against the simulator', () => {
     expect(t.frames.every((f) => f.deviceMode === 'bridge' && f.keypoints.length === 17)).toBe(true);
     const a = t.analyses[0];
     expect(a.poseName).toBe('mountain');
-    expect(a.alignment.map((j) => j.joint)).toEqual(['left_knee', 'right_knee', 'left_hip', 'right_hip', 'left_shoulder', 'right_shoulder']);
+    expect(a.alignment.map((j) => j.joint)).toEqual(ENTRY_JOINTS.mountain);
     expect(a.overallScore).toBeGreaterThan(50);
     expect(a.feedback[0]).toMatch(/[\u4e00-\u9fff]/);
     expect(a.suggestions.length).toBeGreaterThan(0);

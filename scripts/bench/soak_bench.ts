@@ -129,7 +129,7 @@ async function practiceHour(): Promise<void> {
     const out = [JSON.stringify(bridgeMessage(sample, Math.round(now)))];
     if (t >= nextAnalysisT) {
       nextAnalysisT += 1 / ANALYSES_PER_S;
-      out.push(JSON.stringify(scorer.analyse(sample.points, performer.pose, tick + 1, now / 1000)));
+      out.push(JSON.stringify(scorer.analyse(sample, performer.pose, tick + 1, now / 1000)));
     }
     return out;
   };

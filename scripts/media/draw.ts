@@ -46,7 +46,7 @@ export const LANDSCAPE: Layout = {
 
 const MATERIALS: Record<Material, { fill: string; line: string }> = {
   skin: { fill: '#E9BB98', line: '#A9714F' },
-  shirt: { fill: '#F8F5EE', line: '#8E8678' },
+  shirt: { fill: '#5E83A8', line: '#37536F' },
   trousers: { fill: '#3E4B5E', line: '#1F2733' },
   sash: { fill: '#D4824F', line: '#8F4E2A' },
   shoe: { fill: '#2B2B2D', line: '#111113' },

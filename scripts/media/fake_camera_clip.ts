@@ -50,8 +50,15 @@ export interface Scene {
   readonly frames: number;
 }
 
+/**
+ * The app asks the camera for 640 × 480; Chromium's fake device crops a clip of another
+ * shape to the nearest size of that shape (a 480 × 640 clip reaches the page as its middle
+ * 480 × 480), so clips whose geometry a test relies on are made this size.
+ */
+export const CAMERA_FRAME = { width: 640, height: 480 } as const;
+
 export interface ClipOptions {
-  /** 480 × 640 like a phone's camera held upright. */
+  /** CAMERA_FRAME unless given. */
   readonly width?: number;
   readonly height?: number;
   /** The background's grey level, 0..255. */
@@ -73,6 +80,34 @@ export const DRAWN_PEOPLE = {
 } as const satisfies Record<string, { picture: string; person: Rect }>;
 
 export type DrawnPerson = keyof typeof DRAWN_PEOPLE;
+
+/** The picture cut to the person with a little of its own background around them. */
+const SOURCE_MARGIN = 0.06;
+
+/**
+ * A person near the phone: the person's box at 90 % of a square 480 × 480 frame (at 90 % of its
+ * width where the person is wider than tall), upright and centred; the model then sees them as
+ * large as at 90 % of an upright 480 × 640 image's height. The 480 × 480 clip reaches the page
+ * as it is.
+ */
+export const NEAR_FRAME = { width: 480, height: 480 } as const;
+export function nearPlacement(id: DrawnPerson, picture: { width: number; height: number }): Placement {
+  const { person } = DRAWN_PEOPLE[id];
+  return { source: around(person, picture, SOURCE_MARGIN), person, height: Math.min(0.9, (0.9 * person.height) / person.width), centre: [0.5, 0.5] };
+}
+
+/** Where a person far from the phone stands in a CAMERA_FRAME clip: off centre in a corner, turned. */
+export const FAR_SPOTS: readonly { readonly label: string; readonly centre: readonly [number, number]; readonly angle: number }[] = [
+  { label: 'bottom right, +4°', centre: [0.75, 0.7], angle: 4 },
+  { label: 'top left, −4°', centre: [0.25, 0.3], angle: -4 },
+];
+
+/** A person three to four metres from the phone: at 40 % of the frame's height, at one of FAR_SPOTS. */
+export function farPlacement(id: DrawnPerson, picture: { width: number; height: number }, spot: number): Placement {
+  const { person } = DRAWN_PEOPLE[id];
+  const { centre, angle } = FAR_SPOTS[spot];
+  return { source: around(person, picture, SOURCE_MARGIN), person, height: 0.4, centre, angle };
+}
 
 export function readPicture(path: string): Picture {
   const { width, height, data } = jpeg.decode(readFileSync(path), { useTArray: true, formatAsRGBA: true });
@@ -121,8 +156,8 @@ export function placementMap(placement: Placement, picture: { width: number; hei
 
 /** One frame: the background with the placed picture drawn in, sampled bilinearly. */
 export function composeFrame(picture: Picture, placement: Placement | null, options: ClipOptions = {}): Picture {
-  const width = options.width ?? 480;
-  const height = options.height ?? 640;
+  const width = options.width ?? CAMERA_FRAME.width;
+  const height = options.height ?? CAMERA_FRAME.height;
   const grey = options.background ?? 128;
   const out = new Uint8Array(width * height * 4);
   for (let i = 0; i < out.length; i += 4) {
@@ -178,12 +213,12 @@ export function makeCameraClip(out: string, picturePath: string, scenes: readonl
 }
 
 /**
- * The camera tests' usual clip: the picture filling the height of a 480 × 640 frame (our
- * upright pictures are 3 : 4, so they fill it whole), a person standing and facing the
- * camera; two seconds of it.
+ * The camera tests' usual clip: the picture filling a 480 × 640 frame like a phone's camera
+ * held upright (our upright pictures are 3 : 4, so they fill it whole), a person standing and
+ * facing the camera; two seconds of it. The page gets its middle 480 × 480 (see CAMERA_FRAME).
  */
 export function makeFakeCameraClip(out = FAKE_CAMERA_CLIP, picture = FAKE_CAMERA_PICTURE): string {
-  return makeCameraClip(out, picture, [{ placement: { height: 1, centre: [0.5, 0.5] }, frames: 2 * FAKE_CAMERA_FPS }]);
+  return makeCameraClip(out, picture, [{ placement: { height: 1, centre: [0.5, 0.5] }, frames: 2 * FAKE_CAMERA_FPS }], { width: 480, height: 640 });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

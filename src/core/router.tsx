@@ -4,6 +4,8 @@ import { useMatches, useNavigate, type UIMatch } from 'react-router';
 /** The paths of the four tabs, in bottom-bar order, and of the pages above them. */
 export const paths = {
   practice: '/practice',
+  /** The practice tab with this yoga pose or Yijin movement chosen. */
+  practiceEntry: (entryId: string) => `/practice?pose=${encodeURIComponent(entryId)}`,
   /** The practice tab, leading through a routine from its first step. */
   practiceRoutine: (routineId: string) => `/practice?routine=${encodeURIComponent(routineId)}`,
   theory: '/theory',

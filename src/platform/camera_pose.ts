@@ -4,11 +4,12 @@ import {
   PoseCameraError,
   type CameraDetection,
   type CameraFacing,
+  type CameraKeypoint,
   type CameraFailure,
   type CameraPreview,
   type PoseCamera,
 } from '../core/pose_camera';
-import { fromSquare, squareCrop, type SquareCrop } from './pose_input';
+import { fromSquare, RegionTracker, type SquareCrop } from './pose_input';
 import type { PoseImage } from './pose_model';
 import type { PoseWorkerReply, PoseWorkerRequest } from './pose_worker';
 
@@ -75,6 +76,12 @@ export interface CameraProbeTiming {
   /** The worker's own time for the inference. */
   workerMs: number;
   keypoints: number;
+  /** The keypoints found, in the camera image's pixels. */
+  points: readonly CameraKeypoint[];
+  /** The square of the image the model saw. */
+  crop: SquareCrop;
+  width: number;
+  height: number;
 }
 
 /**
@@ -226,6 +233,9 @@ export class BrowserPoseCamera implements PoseCamera {
       });
     }
 
+    // A person far from the phone is a small part of the image: after a sure detection the
+    // model sees the region around them instead of the whole image squeezed into its input.
+    const tracker = new RegionTracker();
     this._runner = new NewestFrameRunner<Offered>(
       async (offered) => {
         const frame = offered.frame;
@@ -236,13 +246,17 @@ export class BrowserPoseCamera implements PoseCamera {
         const began = performance.now();
         const width = frame ? frame.displayWidth : video.videoWidth;
         const height = frame ? frame.displayHeight : video.videoHeight;
-        const crop = squareCrop(width, height);
+        const crop = tracker.next(width, height);
         const sent = frame ? { image: frame, crop } : await grabVideo(video, crop, this._inputSize);
         const grabbed = performance.now();
         const result = await this._detect(sent.image, sent.crop);
-        if (result.error) throw new Error(result.error);
+        if (result.error) {
+          tracker.reset();
+          throw new Error(result.error);
+        }
         if (session !== this._session) return;
         const keypoints = fromSquare(result.keypoints, crop);
+        tracker.update(keypoints, width, height);
         const ended = performance.now();
         onDetection({ keypoints, width, height, capturedAt: offered.capturedAt, inferenceMs: ended - began });
         const t = performance.timeOrigin;
@@ -254,6 +268,10 @@ export class BrowserPoseCamera implements PoseCamera {
           endedAt: t + ended,
           workerMs: result.ms,
           keypoints: keypoints.length,
+          points: keypoints,
+          crop,
+          width,
+          height,
         });
       },
       (error) => debugLog('[Camera] inference failed: ' + String(error)),

@@ -187,7 +187,8 @@ describe('the camera data source', () => {
     expect(analyses.length).toBeGreaterThanOrEqual(9);
     expect(analyses.length).toBeLessThanOrEqual(11);
     expect(analyses.every((a) => a.poseName === 'tree')).toBe(true);
-    expect(analyses[0].alignment.map((r) => r.joint).slice(0, 2)).toEqual(['right_knee', 'left_knee']);
+    // The knees tell a tree first, whichever leg it stands on.
+    expect(analyses[0].alignment.map((r) => r.joint).slice(0, 2).sort()).toEqual(['left_knee', 'right_knee']);
     expect(link.camera!.figures.fps).toBeCloseTo(30, 0);
 
     link.disconnect();

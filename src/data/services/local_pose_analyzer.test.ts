@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Keypoint, PoseFrame, STANDARD_KEYPOINTS } from '../models/pose_frame';
-import { ANALYSIS_INTERVAL_MS, framePoints, IDEAL_ANGLES, LocalPoseAnalyzer, WELL_HELD, type BodyPoint } from './local_pose_analyzer';
+import { ANALYSIS_INTERVAL_MS, ENTRY_JOINTS, framePoints, IDEAL_ANGLES, LocalPoseAnalyzer, WELL_HELD, type BodyPoint } from './local_pose_analyzer';
 
 type Side = 'left' | 'right';
 interface Bends {
@@ -25,17 +25,17 @@ function mountainFigure(bends: Bends = {}): Map<string, BodyPoint> {
   for (const side of ['left', 'right'] as const) {
     const out = side === 'left' ? 1 : -1;
     const kneeBend = bends.knee?.[side] ?? 0;
-    const armDir = 10 + (bends.arm?.[side] ?? 0);
+    const armDir = 11 + (bends.arm?.[side] ?? 0);
     const hip = { x: 0.5 + out * 0.06, y: 0.55 };
     const knee = at(hip, 0, 0.2, out);
-    const shoulder = at(hip, 171, 0.3, out);
+    const shoulder = at(hip, 172, 0.3, out);
     const elbow = at(shoulder, armDir, 0.15, out);
     pts.set(`${side}_hip`, hip);
     pts.set(`${side}_knee`, knee);
     pts.set(`${side}_ankle`, at(knee, kneeBend, 0.2, out));
     pts.set(`${side}_shoulder`, shoulder);
     pts.set(`${side}_elbow`, elbow);
-    pts.set(`${side}_wrist`, at(elbow, armDir + 8, 0.12, out));
+    pts.set(`${side}_wrist`, at(elbow, armDir, 0.12, out));
   }
   return pts;
 }
@@ -69,7 +69,7 @@ describe('LocalPoseAnalyzer', () => {
   ])('mountain, %s', (_, bends, off, feedback) => {
     const a = new LocalPoseAnalyzer().analyse(lookup(mountainFigure(bends)), 'mountain', 3, 1.5);
     expect(a).not.toBeNull();
-    expect(a!.alignment.map((r) => r.joint)).toEqual(['left_knee', 'right_knee', 'left_hip', 'right_hip', 'left_shoulder', 'right_shoulder']);
+    expect(a!.alignment.map((r) => r.joint)).toEqual(ENTRY_JOINTS.mountain);
     for (const row of a!.alignment) {
       const expected = off.find((o) => o.joint === row.joint);
       expect(row.idealAngle).toBe(IDEAL_ANGLES.mountain[row.joint as keyof typeof IDEAL_ANGLES.mountain]);
@@ -90,7 +90,7 @@ describe('LocalPoseAnalyzer', () => {
     const analyzer = new LocalPoseAnalyzer();
     expect(analyzer.analyse(body, 'mountain', 1, 0)!.overallScore).toBe(100);
     const asTree = analyzer.analyse(body, 'tree', 1, 0)!;
-    expect(asTree.alignment[1]).toMatchObject({ joint: 'left_knee', idealAngle: 40, actualAngle: 180, score: 0 });
+    expect(asTree.alignment[0]).toMatchObject({ joint: 'left_knee', idealAngle: 50, actualAngle: 180, score: 0 });
     expect(asTree.overallScore).toBeLessThan(60);
   });
 
@@ -108,7 +108,7 @@ describe('LocalPoseAnalyzer', () => {
     const noLeftAnkle = frameOf(mountainFigure({ knee: { right: 40 } }), (n) => (n === 'left_ankle' ? 0.1 : 0.9));
     const a = analyzer.analyse(framePoints(noLeftAnkle), 'mountain', 1, 0)!;
     expect(a.alignment.map((r) => r.joint)).not.toContain('left_knee');
-    expect(a.alignment).toHaveLength(5);
+    expect(a.alignment).toHaveLength(ENTRY_JOINTS.mountain.length - 1);
     expect(a.feedback[0]).toMatch(/^右膝/);
 
     const hipsOnly = frameOf(mountainFigure(), (n) => (n.endsWith('_hip') || n === 'nose' ? 0.9 : 0.05));

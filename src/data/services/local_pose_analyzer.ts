@@ -1,7 +1,10 @@
 import type { Clock } from '../../core/clock';
 import { resolveDeps, type Deps } from '../../core/deps';
+import { isPracticeEntryId, type PracticeEntryId } from '../body/postures';
+import { referenceKeypoints } from '../body/reference_pose';
+import { BONE } from '../body/skeleton';
 import { JointAlignment, PoseAnalysis } from '../models/pose_analysis';
-import type { PoseFrame } from '../models/pose_frame';
+import type { Keypoint, PoseFrame } from '../models/pose_frame';
 
 export const YOGA_POSES = ['mountain', 'warrior1', 'tree', 'downdog'] as const;
 export type YogaPoseId = (typeof YOGA_POSES)[number];
@@ -10,7 +13,7 @@ export function isYogaPose(value: string): value is YogaPoseId {
   return (YOGA_POSES as readonly string[]).includes(value);
 }
 
-/** Each analysed joint as the angle at its middle keypoint. */
+/** Each analysed angle joint as the angle at its middle keypoint. */
 export const ANALYSED_JOINTS = {
   left_knee: ['left_hip', 'left_knee', 'left_ankle'],
   right_knee: ['right_hip', 'right_knee', 'right_ankle'],
@@ -21,80 +24,106 @@ export const ANALYSED_JOINTS = {
   left_elbow: ['left_shoulder', 'left_elbow', 'left_wrist'],
   right_elbow: ['right_shoulder', 'right_elbow', 'right_wrist'],
 } as const satisfies Record<string, readonly [string, string, string]>;
-export type AnalysedJoint = keyof typeof ANALYSED_JOINTS;
+type AngleJoint = keyof typeof ANALYSED_JOINTS;
 
-/** The joints that matter for each pose, most telling first (the practice screen shows the first four). */
-export const POSE_JOINTS: Record<YogaPoseId, readonly AnalysedJoint[]> = {
-  mountain: ['left_knee', 'right_knee', 'left_hip', 'right_hip', 'left_shoulder', 'right_shoulder'],
+/**
+ * Measures the eight angles cannot tell apart, each in degrees as seen by the camera:
+ * - `trunk_lean`: the line from the middle of the hips to the middle of the shoulders
+ *   against the vertical (0 upright, 90 level, past 90 the shoulders below the hips);
+ * - `*_arm_raise`: the line from shoulder to wrist against straight down (0 hanging,
+ *   90 level, 180 overhead), whatever the trunk does;
+ * - `*_arm_reach`: how far the arm points towards the camera, from how short it looks
+ *   against the trunk (0 in the picture's plane, 90 straight at the camera).
+ */
+export const BODY_MEASURES = ['trunk_lean', 'left_arm_raise', 'right_arm_raise', 'left_arm_reach', 'right_arm_reach'] as const;
+type BodyMeasure = (typeof BODY_MEASURES)[number];
+export type AnalysedJoint = AngleJoint | BodyMeasure;
+
+export const ALL_JOINTS: readonly AnalysedJoint[] = [...(Object.keys(ANALYSED_JOINTS) as AngleJoint[]), ...BODY_MEASURES];
+
+/** An outstretched arm against the trunk (hip centre to shoulder centre), in the reference body. */
+const ARM_TO_TRUNK = (BONE.upperArm + BONE.foreArm) / (BONE.lowerSpine + BONE.upperSpine);
+
+/**
+ * The joints that tell each entry apart, most telling first (the practice screen shows the
+ * first four). The ideal of each is measured on the entry's reference posture as the camera
+ * sees it (src/data/body), rounded to whole degrees; the figures in the comments are those.
+ */
+export const ENTRY_JOINTS: Record<PracticeEntryId, readonly AnalysedJoint[]> = {
+  // Legs straight (knees 180), arms long by the sides with a hand's breadth under the
+  // armpits (shoulders 19), elbows straight (180), trunk straight over the legs (hips 172).
+  mountain: ['left_knee', 'right_knee', 'left_shoulder', 'right_shoulder', 'left_elbow', 'right_elbow', 'left_hip', 'right_hip', 'trunk_lean'],
+  // Seen side-on: front (left) knee over the ankle (106), back leg straight (180), front hip
+  // 113 and back hip 128, arms overhead in line with the ears (shoulders 175).
   warrior1: ['left_knee', 'right_knee', 'left_hip', 'right_hip', 'left_shoulder', 'right_shoulder'],
-  tree: ['right_knee', 'left_knee', 'left_hip', 'right_hip', 'left_shoulder', 'right_shoulder'],
-  downdog: ['left_hip', 'right_hip', 'left_knee', 'right_knee', 'left_shoulder', 'right_shoulder'],
+  // Standing on the straight right leg (knee 180, hip 173), the left knee folded out to the
+  // side (knee 50, hip 129), palms together overhead (shoulders 158).
+  tree: ['left_knee', 'right_knee', 'left_hip', 'right_hip', 'left_shoulder', 'right_shoulder'],
+  // Seen side-on, an inverted V: hips folded to 81, legs straight (180), arms long beside
+  // the head (shoulders 175), elbows straight.
+  downdog: ['left_hip', 'right_hip', 'left_knee', 'right_knee', 'left_shoulder', 'right_shoulder', 'left_elbow', 'right_elbow'],
+  // Palms joined before the chest: elbows folded (59), arms held in against the body
+  // (shoulders 23, arm raise 41) and forwards (reach 63), standing straight.
+  yj1_weituo_1: ['left_elbow', 'right_elbow', 'left_arm_reach', 'right_arm_reach', 'left_arm_raise', 'right_arm_raise', 'left_knee', 'right_knee'],
+  // Arms level out to the sides (arm raise 91), straight (elbows 180) and in the picture's
+  // plane (reach 5).
+  yj2_weituo_2: ['left_arm_raise', 'right_arm_raise', 'left_elbow', 'right_elbow', 'left_arm_reach', 'right_arm_reach', 'left_knee', 'right_knee'],
+  // Palms lifted above the head (arm raise 166, shoulders 169), elbows nearly straight (166).
+  yj3_weituo_3: ['left_arm_raise', 'right_arm_raise', 'left_shoulder', 'right_shoulder', 'left_elbow', 'right_elbow', 'left_knee', 'right_knee'],
+  // The right hand hooked above the brow (right arm raise 163, elbow 119), the left behind
+  // the lower back (left arm raise 16, elbow 100).
+  yj4_zhai_xing: ['right_arm_raise', 'left_arm_raise', 'right_elbow', 'left_elbow', 'right_shoulder', 'left_shoulder', 'left_knee', 'right_knee'],
+  // Right bow stance (front knee 128, back knee 153), the front fist drawn up (elbow 75, arm
+  // raise 123), the rear arm long and low behind (elbow 176, arm raise 45).
+  yj5_dao_zhai: ['right_knee', 'left_knee', 'right_elbow', 'left_elbow', 'right_hip', 'left_hip', 'right_arm_raise', 'left_arm_raise'],
+  // Both arms pushed straight forward at shoulder height (reach 78, arm raise 66, elbows 173), standing
+  // straight.
+  yj6_chu_zhua: ['left_arm_reach', 'right_arm_reach', 'left_elbow', 'right_elbow', 'left_arm_raise', 'right_arm_raise', 'left_knee', 'right_knee'],
+  // The right arm over the head (shoulder 166, elbow 85, arm raise 142), the left hand up
+  // the back (shoulder 3, elbow 98).
+  yj7_jiu_gui: ['right_shoulder', 'left_shoulder', 'right_elbow', 'left_elbow', 'right_arm_raise', 'left_arm_raise', 'left_knee', 'right_knee'],
+  // Horse stance: knees bent (141), hips folded (124), palms pressing down beside the hips
+  // (shoulders 60).
+  yj8_san_pan: ['left_knee', 'right_knee', 'left_hip', 'right_hip', 'left_shoulder', 'right_shoulder', 'trunk_lean'],
+  // The right arm reaching across and out (shoulder 84, elbow 179, arm raise 69), the left
+  // fist at the waist (elbow 110).
+  yj9_qing_long: ['right_shoulder', 'left_elbow', 'right_elbow', 'left_shoulder', 'right_arm_raise', 'left_arm_raise', 'left_knee', 'right_knee'],
+  // Seen side-on: deep left bow stance (front knee 96, back knee 149), trunk lowered over
+  // the front thigh (front hip 14, lean 78), fingertips on the floor.
+  yj10_wo_hu: ['left_knee', 'trunk_lean', 'left_hip', 'right_knee', 'right_hip', 'left_shoulder', 'right_shoulder'],
+  // Bowed forward from the hips (lean seen from the front, hips 37), legs straight, hands
+  // over the ears (elbows 18, shoulders 176).
+  yj11_da_gong: ['left_hip', 'right_hip', 'left_elbow', 'right_elbow', 'left_knee', 'right_knee', 'left_shoulder', 'right_shoulder'],
+  // A deep fold with the palms to the floor (hips 17 and 9), legs straight, arms long
+  // towards the floor (shoulders 148 and 165).
+  yj12_diao_wei: ['left_hip', 'right_hip', 'left_shoulder', 'right_shoulder', 'left_knee', 'right_knee', 'left_elbow', 'right_elbow'],
+  // Standing at ease, arms hanging loosely (shoulders 17, elbows 176), legs straight.
+  yj14_shou_shi: ['left_shoulder', 'right_shoulder', 'left_elbow', 'right_elbow', 'left_knee', 'right_knee', 'left_hip', 'right_hip'],
 };
 
 /**
- * Target angle of every joint, in whole degrees, as the angle at the joint's middle
- * keypoint (180 is a straight line, 0 folded shut).
- *
- * Where the numbers come from: each pose is the reference body of the simulator
- * (sim/poses.ts) built from the alignment cues quoted below, measured at these joints and
- * rounded; a simulator test holds the two together. The standing poses face the camera;
- * the lunge and the inverted V are seen from the side, the way a mat is laid across the
- * camera's view. Seen flat by a camera the analysed joints come out within 5° of these
- * (the bent knee of the tree and its hip are the largest gaps).
+ * Entries whose sides alternate or may be done either way round: scored against the drawn
+ * form and its mirror image, whichever the person does, and said which.
  */
-export const IDEAL_ANGLES: Record<YogaPoseId, Record<AnalysedJoint, number>> = {
-  // Feet together, legs straight (knees 180), trunk straight over the legs (hips 171: the
-  // shoulders stand a little wider than the hips), arms long by the sides with a hand's
-  // breadth of air under the armpits (shoulders 19), elbows soft (172).
-  mountain: {
-    left_knee: 180,
-    right_knee: 180,
-    left_hip: 171,
-    right_hip: 171,
-    left_shoulder: 19,
-    right_shoulder: 19,
-    left_elbow: 172,
-    right_elbow: 172,
-  },
-  // Front (left) knee over the ankle with the thigh tilted 20° above level (knee 105),
-  // back leg straight (180) reaching 48° behind the hips, torso upright over the hips
-  // (front hip 114, back hip 126), arms overhead in line with the ears (shoulders 170).
-  warrior1: {
-    left_knee: 105,
-    right_knee: 180,
-    left_hip: 114,
-    right_hip: 126,
-    left_shoulder: 170,
-    right_shoulder: 170,
-    left_elbow: 175,
-    right_elbow: 175,
-  },
-  // Standing on the straight right leg (knee 180, hip 172), the left sole on the inner
-  // right thigh with the knee opened out to the side (knee folded to 40, hip 114), palms
-  // together overhead (shoulders 154, elbows 165).
-  tree: {
-    left_knee: 40,
-    right_knee: 180,
-    left_hip: 114,
-    right_hip: 172,
-    left_shoulder: 154,
-    right_shoulder: 154,
-    left_elbow: 165,
-    right_elbow: 165,
-  },
-  // Inverted V: legs straight (knees 180), hips high with the trunk and legs folded to 73°,
-  // arms straight (180) and long beside the head (shoulders 168).
-  downdog: {
-    left_knee: 180,
-    right_knee: 180,
-    left_hip: 73,
-    right_hip: 73,
-    left_shoulder: 168,
-    right_shoulder: 168,
-    left_elbow: 180,
-    right_elbow: 180,
-  },
+export const SIDE_LABELS: Partial<Record<PracticeEntryId, { readonly asDrawn: string; readonly mirrored: string }>> = {
+  tree: { asDrawn: '右腿支撑', mirrored: '左腿支撑' },
+  warrior1: { asDrawn: '左腿在前', mirrored: '右腿在前' },
+  yj4_zhai_xing: { asDrawn: '右手在上', mirrored: '左手在上' },
+  yj5_dao_zhai: { asDrawn: '右腿在前', mirrored: '左腿在前' },
+  yj7_jiu_gui: { asDrawn: '右臂在上', mirrored: '左臂在上' },
+  yj9_qing_long: { asDrawn: '右手探爪', mirrored: '左手探爪' },
+  yj10_wo_hu: { asDrawn: '左腿在前', mirrored: '右腿在前' },
+  // The hips sway to one side with the head turned back towards them, then to the other.
+  yj12_diao_wei: { asDrawn: '向左摆尾', mirrored: '向右摆尾' },
 };
+
+/** The same joint on the body's other side. */
+export function mirrorJoint(joint: AnalysedJoint): AnalysedJoint {
+  if (joint.startsWith('left_')) return ('right_' + joint.slice(5)) as AnalysedJoint;
+  if (joint.startsWith('right_')) return ('left_' + joint.slice(6)) as AnalysedJoint;
+  return joint;
+}
+
 
 /** Score points lost per degree off the ideal. */
 const SCORE_PER_DEG = 2.5;
@@ -117,10 +146,19 @@ const LABEL: Record<AnalysedJoint, string> = {
   right_shoulder: '右肩',
   left_elbow: '左肘',
   right_elbow: '右肘',
+  trunk_lean: '上身',
+  left_arm_raise: '左臂',
+  right_arm_raise: '右臂',
+  left_arm_reach: '左臂',
+  right_arm_reach: '右臂',
 };
 
-type Kind = 'knee' | 'hip' | 'shoulder' | 'elbow';
-const kindOf = (joint: AnalysedJoint): Kind => joint.slice(joint.indexOf('_') + 1) as Kind;
+type Kind = 'knee' | 'hip' | 'shoulder' | 'elbow' | 'lean' | 'raise' | 'reach';
+function kindOf(joint: AnalysedJoint): Kind {
+  if (joint === 'trunk_lean') return 'lean';
+  const part = joint.slice(joint.indexOf('_') + 1);
+  return part === 'arm_raise' ? 'raise' : part === 'arm_reach' ? 'reach' : (part as Kind);
+}
 
 /** What to say when a joint's angle is too small (open it) or too large (close it). */
 const CORRECTION: Record<Kind, { open: string; close: string }> = {
@@ -128,6 +166,9 @@ const CORRECTION: Record<Kind, { open: string; close: string }> = {
   elbow: { open: '{j}再伸直一些', close: '{j}再弯曲一些' },
   hip: { open: '{j}再展开一些，身体与腿拉长', close: '{j}再折叠一些，臀部向后' },
   shoulder: { open: '{j}打开，手臂再抬高一些', close: '{j}放松，手臂再放低一些' },
+  lean: { open: '{j}再向前俯一些', close: '{j}再直立一些' },
+  raise: { open: '{j}再抬高一些', close: '{j}再放低一些' },
+  reach: { open: '{j}再向前伸一些', close: '{j}再向两侧展开一些' },
 };
 
 const JOINT_SUGGESTION: Record<Kind, string> = {
@@ -135,13 +176,29 @@ const JOINT_SUGGESTION: Record<Kind, string> = {
   elbow: '手臂伸展时肘部微屈，不要锁死',
   hip: '骨盆保持中正，动作从髋部开始',
   shoulder: '肩膀远离耳朵，手臂从肩胛处延展',
+  lean: '俯身时从髋部折叠，背部保持平直',
+  raise: '手臂从肩胛处带动，动作缓慢到位',
+  reach: '手臂与肩同宽前推，力达指尖',
 };
 
-const POSE_TIP: Record<YogaPoseId, string> = {
+const POSE_TIP: Record<PracticeEntryId, string> = {
   mountain: '双脚并拢站稳，重心均匀落在双脚',
   warrior1: '前膝对准脚踝上方，后腿伸直蹬地',
   tree: '站立腿稳定发力，目光注视前方一点',
   downdog: '双手推地，臀部向上向后延伸',
+  yj1_weituo_1: '两掌合于胸前，沉肩垂肘，心平气和',
+  yj2_weituo_2: '两臂平举如担，掌心向下，气定神敛',
+  yj3_weituo_3: '掌托天门，足跟微提，目视上方',
+  yj4_zhai_xing: '单手高举摘星，目注掌心，另一手背贴腰后',
+  yj5_dao_zhai: '弓步站稳，前拳回拉如拽牛尾，后臂伸展',
+  yj6_chu_zhua: '两掌前推与肩同高，力达指尖，收回时吸气',
+  yj7_jiu_gui: '一手绕头抱耳，一手贴背上托，转体要缓',
+  yj8_san_pan: '马步下蹲，两掌下按，上身保持正直',
+  yj9_qing_long: '转体探爪，力注指尖，另一拳收于腰侧',
+  yj10_wo_hu: '弓步俯身，指尖着地，抬头前视如虎扑食',
+  yj11_da_gong: '两手抱头掩耳，俯身弯腰，两腿伸直',
+  yj12_diao_wei: '十指交叉推掌至地，抬头，腰背放松',
+  yj14_shou_shi: '两臂自然下垂，调匀呼吸，周身放松',
 };
 
 export const WELL_HELD = '姿势很好，保持自然呼吸';
@@ -175,13 +232,61 @@ export function angleAt(a: BodyPoint, b: BodyPoint, c: BodyPoint): number | null
   return (Math.acos(Math.min(1, Math.max(-1, cos))) * 180) / Math.PI;
 }
 
+const mid = (a: BodyPoint, b: BodyPoint): BodyPoint => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+const DEG = 180 / Math.PI;
+
+/** Angle between a line in the picture (y downwards) and straight down, in degrees. */
+function fromDown(dx: number, dy: number): number | null {
+  const l = Math.hypot(dx, dy);
+  if (!(l > 0)) return null;
+  return Math.acos(Math.min(1, Math.max(-1, dy / l))) * DEG;
+}
+
+function bodyMeasure(points: BodyPoints, joint: BodyMeasure): number | null {
+  const ls = points('left_shoulder');
+  const rs = points('right_shoulder');
+  const lh = points('left_hip');
+  const rh = points('right_hip');
+  if (joint === 'trunk_lean') {
+    if (!ls || !rs || !lh || !rh) return null;
+    const s = mid(ls, rs);
+    const h = mid(lh, rh);
+    const down = fromDown(s.x - h.x, s.y - h.y);
+    return down === null ? null : 180 - down;
+  }
+  const side = joint.startsWith('left_') ? 'left' : 'right';
+  const shoulder = points(`${side}_shoulder`);
+  const wrist = points(`${side}_wrist`);
+  if (!shoulder || !wrist) return null;
+  if (joint === 'left_arm_raise' || joint === 'right_arm_raise') return fromDown(wrist.x - shoulder.x, wrist.y - shoulder.y);
+  if (!ls || !rs || !lh || !rh) return null;
+  const trunk = Math.hypot(...sub2(mid(ls, rs), mid(lh, rh)));
+  if (!(trunk > 0)) return null;
+  const arm = Math.hypot(...sub2(wrist, shoulder));
+  return Math.acos(Math.min(1, arm / (ARM_TO_TRUNK * trunk))) * DEG;
+}
+
+const sub2 = (a: BodyPoint, b: BodyPoint): [number, number] => [a.x - b.x, a.y - b.y];
+
+/**
+ * The joint's angle in degrees, or null when a point it needs is missing. The angle joints
+ * use `z` where all three points have one; the body measures read the picture's plane, with
+ * y downwards as in an image.
+ */
 export function jointAngle(points: BodyPoints, joint: AnalysedJoint): number | null {
-  const [a, b, c] = ANALYSED_JOINTS[joint];
+  if (!(joint in ANALYSED_JOINTS)) return bodyMeasure(points, joint as BodyMeasure);
+  const [a, b, c] = ANALYSED_JOINTS[joint as AngleJoint];
   const pa = points(a);
   const pb = points(b);
   const pc = points(c);
   if (!pa || !pb || !pc) return null;
   return angleAt(pa, pb, pc);
+}
+
+/** The points of keypoint list by name, all trusted. */
+export function keypointPoints(keypoints: readonly Keypoint[]): BodyPoints {
+  const byName = new Map<string, BodyPoint>(keypoints.map((k) => [k.name, k]));
+  return (name) => byName.get(name);
 }
 
 /** The points of a frame, leaving out keypoints too unsure to measure an angle with. */
@@ -221,28 +326,37 @@ export class LocalPoseAnalyzer {
    * measured; joints that cannot be measured are left out of the rows and of the score.
    */
   analyse(points: BodyPoints, pose: string, frameId: number, timestampS: number): PoseAnalysis | null {
-    if (!isYogaPose(pose)) return null;
-    const ideal = IDEAL_ANGLES[pose];
-    const rows: { joint: AnalysedJoint; ideal: number; actual: number; signed: number; score: number }[] = [];
-    for (const joint of POSE_JOINTS[pose]) {
-      const actual = jointAngle(points, joint);
-      if (actual === null) continue;
-      const signed = actual - ideal[joint];
-      const score = Math.min(100, Math.max(0, 100 - SCORE_PER_DEG * Math.abs(signed)));
-      rows.push({ joint, ideal: ideal[joint], actual, signed, score });
+    if (!isPracticeEntryId(pose)) return null;
+    const measured = new Map<AnalysedJoint, number>();
+    const sides = SIDE_LABELS[pose];
+    for (const drawn of ENTRY_JOINTS[pose]) {
+      for (const joint of sides ? [drawn, mirrorJoint(drawn)] : [drawn]) {
+        if (measured.has(joint)) continue;
+        const actual = jointAngle(points, joint);
+        if (actual !== null) measured.set(joint, actual);
+      }
+    }
+    let rows = scoreRows(pose, measured, false);
+    let side: string | null = null;
+    if (sides) {
+      const mirrored = scoreRows(pose, measured, true);
+      const asDrawn = rows;
+      if (mean(mirrored) > mean(asDrawn)) rows = mirrored;
+      side = rows === asDrawn ? sides.asDrawn : sides.mirrored;
     }
     if (rows.length === 0) return null;
-    const overall = rows.reduce((s, r) => s + r.score, 0) / rows.length;
+    const overall = mean(rows);
     this._sum += overall;
     this._count += 1;
 
     const worst = rows
       .filter((r) => Math.abs(r.signed) > CORRECTION_DEG)
       .sort((p, q) => Math.abs(q.signed) - Math.abs(p.signed));
-    const feedback = worst.slice(0, MAX_FEEDBACK).map((r) => {
+    const corrections = worst.slice(0, MAX_FEEDBACK).map((r) => {
       const text = CORRECTION[kindOf(r.joint)][r.signed < 0 ? 'open' : 'close'].replace('{j}', LABEL[r.joint]);
       return `${text}（约 ${Math.round(Math.abs(r.signed))}°）`;
     });
+    const feedback = corrections.length > 0 ? corrections : [WELL_HELD];
     const suggestions = worst.length > 0 ? [JOINT_SUGGESTION[kindOf(worst[0].joint)], POSE_TIP[pose]] : [POSE_TIP[pose]];
 
     return new PoseAnalysis(
@@ -251,7 +365,7 @@ export class LocalPoseAnalyzer {
       pose,
       round1(overall),
       rows.map((r) => new JointAlignment(r.joint, r.ideal, round1(r.actual), round1(Math.abs(r.signed)), round1(r.score))),
-      feedback.length > 0 ? feedback : [WELL_HELD],
+      side ? [side, ...feedback] : feedback,
       suggestions,
       round1(this._sum / this._count),
     );
@@ -274,3 +388,52 @@ export class LocalPoseAnalyzer {
     return analysis;
   }
 }
+
+interface Row {
+  joint: AnalysedJoint;
+  ideal: number;
+  actual: number;
+  signed: number;
+  score: number;
+}
+
+/**
+ * The measured joints against the entry's ideals in the entry's order; `mirrored` reads each
+ * ideal from the other side's joint, for the form done the other way round.
+ */
+function scoreRows(pose: PracticeEntryId, measured: ReadonlyMap<AnalysedJoint, number>, mirrored: boolean): Row[] {
+  const ideal = IDEAL_ANGLES[pose];
+  const rows: Row[] = [];
+  for (const drawn of ENTRY_JOINTS[pose]) {
+    // Mirrored, the person's right knee does what the drawn left knee does, in the same place of the list.
+    const joint = mirrored ? mirrorJoint(drawn) : drawn;
+    const actual = measured.get(joint);
+    const target = ideal[drawn];
+    if (actual === undefined || target === undefined) continue;
+    const signed = actual - target;
+    rows.push({ joint, ideal: target, actual, signed, score: Math.min(100, Math.max(0, 100 - SCORE_PER_DEG * Math.abs(signed))) });
+  }
+  return rows;
+}
+
+function mean(rows: readonly Row[]): number {
+  return rows.length === 0 ? 0 : rows.reduce((s, r) => s + r.score, 0) / rows.length;
+}
+
+/**
+ * Target of every scored joint of every entry, in whole degrees, measured with the same
+ * functions as a person's body on the reference posture as the camera sees it.
+ */
+export const IDEAL_ANGLES: Readonly<Record<PracticeEntryId, Readonly<Partial<Record<AnalysedJoint, number>>>>> = (() => {
+  const out = {} as Record<PracticeEntryId, Partial<Record<AnalysedJoint, number>>>;
+  for (const id of Object.keys(ENTRY_JOINTS) as PracticeEntryId[]) {
+    const points = keypointPoints(referenceKeypoints(id) ?? []);
+    const ideal: Partial<Record<AnalysedJoint, number>> = {};
+    for (const joint of ALL_JOINTS) {
+      const a = jointAngle(points, joint);
+      if (a !== null) ideal[joint] = Math.round(a);
+    }
+    out[id] = ideal;
+  }
+  return out;
+})();

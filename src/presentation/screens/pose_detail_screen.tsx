@@ -1,7 +1,8 @@
 import { Suspense, useCallback, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useService } from '../../core/registry';
-import { useBack } from '../../core/router';
+import { paths, useBack } from '../../core/router';
+import { isPracticeEntryId } from '../../data/body/postures';
 import type { PoseItem } from '../../data/models/pose_item';
 import { PoseRepository } from '../../data/services/pose_repository';
 import { AppBar } from '../widgets/app_bar';
@@ -74,6 +75,7 @@ export function PoseDetailScreen({ poseId }: { poseId: string }) {
             </p>
           )}
           {_buildDifficultyChip(entry.difficulty)}
+          {isPracticeEntryId(entry.id) && <PracticeThisButton entryId={entry.id} />}
           {values.hasMultiView && (
             <p className="tv-pose-multiview" data-testid="multiview-line">
               {'多角度 · ' + (currentImageIndex + 1) + ' / ' + entry.images.length}
@@ -221,5 +223,15 @@ function _buildCharacterInfo(character: string): ReactNode {
       <PersonIcon size={18} />
       {'角色版本: ' + character + '（当前激活 1/4）'}
     </p>
+  );
+}
+
+/** Opens the practice with this pose or movement chosen, scored as the person does it. */
+function PracticeThisButton({ entryId }: { entryId: string }) {
+  const navigate = useNavigate();
+  return (
+    <button type="button" className="tv-button tv-pose-practise" onClick={() => void navigate(paths.practiceEntry(entryId))}>
+      练习此式
+    </button>
   );
 }

@@ -25,6 +25,7 @@ import { ScoreRow } from '../widgets/practice/score_row';
 import { SaveNotice } from '../widgets/practice/save_notice';
 import { SummarySheet } from '../widgets/practice/summary_sheet';
 import { usePractice } from '../widgets/practice/use_practice';
+import { useChosenEntry } from '../widgets/practice/use_chosen_entry';
 import { useTabShown } from '../widgets/tab_shown';
 import '../widgets/practice/practice.css';
 import '../widgets/practice/routine.css';
@@ -90,6 +91,7 @@ function useRoutineFromAddress(state: _PracticeScreenState) {
 
 export function PracticeScreen() {
   const state = usePracticeState();
+  useChosenEntry(state);
   useRoutineFromAddress(state);
   const pose = usePractice(state, (s) => s.currentPose);
   const inRoutine = usePractice(state, (s) => s.routineView !== null);

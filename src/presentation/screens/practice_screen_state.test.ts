@@ -6,6 +6,7 @@ import type { PipelineResult } from '../../data/services/pose_processing_pipelin
 import { WsStatus } from '../../data/services/websocket_service';
 import { _PracticeScreenState, type PracticeLink } from './practice_screen_state';
 import { feedbackChips } from '../widgets/practice/poses';
+import { referenceKeypoints } from '../../data/body/reference_pose';
 
 const frame = (id: number) => new PoseFrame(id, id / 30, [new Keypoint('nose', 0.5, 0.2, 0.9)], 'mountain', 'bridge');
 const analysis = (score: number, feedback: string[] = []) =>
@@ -358,5 +359,35 @@ describe('frames and analyses', () => {
     t.state.close();
     await t.sendFrame(frame(1));
     expect(t.state.frameCount).toBe(0);
+  });
+});
+
+describe('scoring on the device when the sensing service does not', () => {
+  it('scores the frames itself after 2 s without analyses of the chosen entry, and hands back when they come', async () => {
+    const t = setup();
+    t.state._changePose('yj4_zhai_xing');
+    await t.state._startPractice();
+    const picture = referenceKeypoints('yj4_zhai_xing')!;
+    const send = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        t.advance(1000 / 30);
+        await t.sendFrame(new PoseFrame(i, i / 30, picture, 'unknown', 'bridge'));
+      }
+    };
+    await send(55);
+    expect(t.state.scoringLocally).toBe(false);
+    expect(t.state.latestAnalysis).toBeNull();
+    await send(15);
+    expect(t.state.scoringLocally).toBe(true);
+    expect(t.state.latestAnalysis?.poseName).toBe('yj4_zhai_xing');
+    expect(t.state.latestAnalysis!.overallScore).toBeGreaterThan(95);
+    expect(t.state.scores.length).toBeGreaterThan(0);
+
+    await t.sendAnalysis(new PoseAnalysis(9, 0, 'yj4_zhai_xing', 61, [], [], [], 61));
+    expect(t.state.scoringLocally).toBe(false);
+    const before = t.state.scores.length;
+    await send(10);
+    expect(t.state.scores.length).toBe(before);
+    expect(t.state.latestAnalysis!.overallScore).toBe(61);
   });
 });

@@ -10,6 +10,7 @@ import type { StepResult } from '../../data/practice/routine_runner';
 import { summarizeAnalyses, type SessionExtras } from '../../data/services/practice_session_service';
 import type { PoseAnalysis } from '../../data/models/pose_analysis';
 import type { PoseFrame } from '../../data/models/pose_frame';
+import { LocalScoringFallback } from '../../data/services/local_scoring_fallback';
 import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
 import { WsStatus } from '../../data/services/websocket_service';
 import { linkNotice, type LinkNotice } from '../widgets/practice/link_notice';
@@ -140,6 +141,8 @@ export class _PracticeScreenState {
   private readonly _log: LogFn;
   private readonly _wait: (ms: number) => Promise<void>;
   private readonly _schedule: (run: () => void) => void;
+  /** Scores the frames here while the sensing service sends none of its own analyses. */
+  private readonly _fallback: LocalScoringFallback;
 
   constructor(
     private readonly _services: PracticeServices,
@@ -150,6 +153,7 @@ export class _PracticeScreenState {
     this._log = deps.log;
     this._wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._schedule = options.schedule ?? defaultSchedule;
+    this._fallback = new LocalScoringFallback({ clock: this._clock });
     const platform = resolveDeps({ speaker: options.speaker, screenAwake: options.screenAwake });
     this._coach = new PracticeCoach(
       {
@@ -214,6 +218,10 @@ export class _PracticeScreenState {
   }
   get currentPose(): string {
     return this._currentPose;
+  }
+  /** The device scores the frames itself ("本机评分"): no analyses of the chosen entry came for 2 s. */
+  get scoringLocally(): boolean {
+    return this._fallback.active;
   }
   get frameCount(): number {
     return this._frameCount;
@@ -299,9 +307,20 @@ export class _PracticeScreenState {
     this._update();
     // A paused routine step keeps its figures as they were at the pause.
     if (this._latestAnalysis && !this._coach.paused) this._services.analyzer.addAnalysis(this._latestAnalysis);
+    if (this._isPracticing && result.frame && !result.skipped) {
+      const local = this._fallback.frame(result.frame, this._currentPose);
+      if (local) this._takeAnalysis(local);
+    }
   }
 
   _onAnalysis(analysis: PoseAnalysis): void {
+    if (this._isPracticing) this._fallback.serviceAnalysis(analysis, this._currentPose);
+    // While the device scores, the service's analyses of another entry would mix two scorings.
+    if (this._fallback.active && analysis.poseName !== this._currentPose) return;
+    this._takeAnalysis(analysis);
+  }
+
+  private _takeAnalysis(analysis: PoseAnalysis): void {
     this._latestAnalysis = analysis;
     if (this._coach.paused) {
       this._update();
@@ -349,6 +368,7 @@ export class _PracticeScreenState {
       link.startStream();
       analyzer.startSession(this._currentPose);
       this._partOpen = true;
+      this._fallback.restart();
       this._isPracticing = true;
       this._frameCount = 0;
       this._scores = [];
@@ -427,6 +447,7 @@ export class _PracticeScreenState {
     this._releaseBle?.();
     this._releaseBle = null;
     this._services.link.send({ action: 'stop' });
+    this._fallback.stop();
     this._isPracticing = false;
     this._update();
   }
@@ -437,6 +458,7 @@ export class _PracticeScreenState {
     this._update();
     this._services.link.setPose(pose);
     this._services.analyzer.setPose(pose);
+    if (this._isPracticing) this._fallback.restart();
   }
 
   /** A routine step begins: a record of its own, counted from here. */
@@ -507,6 +529,7 @@ export class _PracticeScreenState {
     this._update();
     this._services.link.setPose(pose);
     this._services.analyzer.setPose(pose);
+    if (this._isPracticing) this._fallback.restart();
   }
 
   _dismissFeedback(index: number): void {

@@ -34,6 +34,10 @@ describe('names shown for ids', () => {
     ['upper_left_knee', 'upper left knee'],
     ['left_tail', 'left tail'],
     ['knee_left', 'knee left'],
+    ['trunk_lean', '上身前倾'],
+    ['right_arm_raise', '右臂抬起'],
+    ['left_arm_reach', '左臂前伸'],
+    ['constructor', 'constructor'],
   ])('joint %s reads %s', (joint, name) => {
     expect(jointName(joint)).toBe(name);
   });

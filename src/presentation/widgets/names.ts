@@ -39,11 +39,24 @@ const partNames: Record<string, string> = {
   pelvis: '骨盆',
 };
 
+/** The body measures the local scoring adds to the joint angles. */
+const measureNames: Record<string, string> = {
+  trunk_lean: '上身前倾',
+  left_arm_raise: '左臂抬起',
+  right_arm_raise: '右臂抬起',
+  left_arm_reach: '左臂前伸',
+  right_arm_reach: '右臂前伸',
+};
+
 /** "left_knee" → "左膝", "spine" → "脊柱"; a name outside the table is shown with spaces for underscores. */
 export function jointName(joint: string): string {
+  const key = joint.toLowerCase();
+  if (Object.hasOwn(measureNames, key)) return measureNames[key];
   const parts = joint.toLowerCase().split(/[_\s]+/).filter(Boolean);
-  const side = parts.length === 2 ? sideNames[parts[0]] : undefined;
-  const part = partNames[parts[parts.length - 1]];
+  // Own keys only: a joint named "constructor" in a record is no name of the tables.
+  const own = (table: Record<string, string>, key: string | undefined) => (key !== undefined && Object.hasOwn(table, key) ? table[key] : undefined);
+  const side = parts.length === 2 ? own(sideNames, parts[0]) : undefined;
+  const part = own(partNames, parts[parts.length - 1]);
   if (part !== undefined && (parts.length === 1 || side !== undefined)) return (side ?? '') + part;
   return joint.replaceAll('_', ' ');
 }

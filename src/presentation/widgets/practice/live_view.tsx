@@ -24,6 +24,7 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
   const frame = usePractice(state, (s) => s.shownFrame);
   const kind = usePractice(state, (s) => s.shownFrameKind);
   const practising = usePractice(state, (s) => s.isPracticing);
+  const local = usePractice(state, (s) => s.scoringLocally);
   const link = useService(WebSocketService);
   const camera = useLiveValue(link, (ws) => (ws.dataSource === 'camera' ? ws.camera : null));
   // The demo source never sends frames: the link line says so, nothing here waits for them.
@@ -47,6 +48,11 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
   return (
     <section className="practice-live" aria-label="实时画面" data-frame-id={frame?.frameId} data-frame-kind={kind ?? undefined}>
       <LinkStateLine state={state} />
+      {local && (
+        <p className="practice-live-local" role="status" title="传感服务未发来此式的评分，由本机根据画面评分">
+          本机评分
+        </p>
+      )}
       {camera ? (
         <Suspense fallback={idle}>
           <CameraLiveView link={link} camera={camera} idle={idle} />

@@ -14,6 +14,7 @@ describe('texts and colours', () => {
   it.each([
     ['mountain', '山式 Tadasana', '山式'],
     ['downdog', '下犬式 Adho Mukha Svanasana', '下犬式'],
+    ['yj4_zhai_xing', '摘星换斗', '摘星换斗'],
     ['lotus', 'lotus', 'lotus'],
   ])('pose %s is named %s with chip %s', (id, name, chip) => {
     expect(poseDisplayName(id)).toBe(name);

@@ -1,6 +1,7 @@
+import { PRACTICE_ENTRIES, practiceEntryName } from '../../../data/body/entries';
 import type { PoseAnalysis } from '../../../data/models/pose_analysis';
 
-/** The poses offered for practice, in chooser order. */
+/** The yoga poses with their Sanskrit names, for the practice's title. */
 export const practicePoses: readonly { id: string; displayName: string }[] = [
   { id: 'mountain', displayName: '山式 Tadasana' },
   { id: 'warrior1', displayName: '战士一 Virabhadrasana I' },
@@ -10,11 +11,12 @@ export const practicePoses: readonly { id: string; displayName: string }[] = [
 
 /** The app can score this pose or movement, so a routine may lead through it. */
 export function isPractisable(id: string): boolean {
-  return practicePoses.some((p) => p.id === id);
+  return PRACTICE_ENTRIES.some((e) => e.id === id);
 }
 
+/** The entry's title: a yoga pose with its Sanskrit name, a Yijin movement by its name. */
 export function poseDisplayName(id: string): string {
-  return practicePoses.find((p) => p.id === id)?.displayName ?? id;
+  return practicePoses.find((p) => p.id === id)?.displayName ?? practiceEntryName(id) ?? id;
 }
 
 /** The display name up to its first space. */

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { ALIKE, ENTRY_IDS, VARIANTS, confusion, isAlike, mirrored, moved } from '../../../scripts/bench/confusion';
+import { referenceKeypoints } from '../body/reference_pose';
+import { Keypoint } from '../models/pose_frame';
+import { ENTRY_JOINTS, keypointPoints, LocalPoseAnalyzer, SIDE_LABELS, WELL_HELD } from './local_pose_analyzer';
+
+function straightKnee(knee: Keypoint): Keypoint {
+  const side = knee.name.slice(0, knee.name.indexOf('_'));
+  const at = (n: string) => referenceKeypoints('yj8_san_pan')!.find((p) => p.name === `${side}_${n}`)!;
+  return new Keypoint(knee.name, (at('hip').x + at('ankle').x) / 2, (at('hip').y + at('ankle').y) / 2, 1);
+}
+
+const analyse = (k: readonly Keypoint[], as: string) => new LocalPoseAnalyzer().analyse(keypointPoints(k), as, 1, 0)!;
+
+describe('scoring every entry', () => {
+  it.each(VARIANTS)('scores each picture (%s) highest as its own entry, by 15 points where the entries differ visibly', (variant) => {
+    for (const row of confusion(variant)) {
+      expect(row.own, `${row.picture} as itself`).toBeGreaterThanOrEqual(85);
+      expect(row.own, `${row.picture} against ${row.nextId}`).toBeGreaterThanOrEqual(row.next);
+      if (!isAlike(row.picture, row.nextId)) expect(row.own - row.next, `${row.picture} against ${row.nextId}`).toBeGreaterThanOrEqual(15);
+    }
+  });
+
+  it('holds the look-alike pairs apart at least by a little', () => {
+    for (const [a, b] of ALIKE) expect(analyse(referenceKeypoints(a)!, a).overallScore).toBeGreaterThan(analyse(referenceKeypoints(a)!, b).overallScore);
+  });
+
+  it.each(ENTRY_IDS)('praises %s held as drawn, with its joints most telling first', (id) => {
+    const a = analyse(referenceKeypoints(id)!, id);
+    expect(a.alignment.map((r) => r.joint)).toEqual(ENTRY_JOINTS[id]);
+    expect(a.feedback.at(-1)).toBe(WELL_HELD);
+    expect(a.overallScore).toBeGreaterThan(98);
+  });
+
+  it('finds the standing leg of a mirrored tree and scores it as well as the drawn one', () => {
+    const drawn = analyse(referenceKeypoints('tree')!, 'tree');
+    const other = analyse(mirrored(referenceKeypoints('tree')!), 'tree');
+    expect(drawn.feedback[0]).toBe('右腿支撑');
+    expect(other.feedback[0]).toBe('左腿支撑');
+    expect(other.overallScore).toBeCloseTo(drawn.overallScore, 0);
+    // The folded knee leads the rows on either side: the person's own right knee when mirrored.
+    expect(drawn.alignment[0]).toMatchObject({ joint: 'left_knee', idealAngle: 50 });
+    expect(other.alignment[0]).toMatchObject({ joint: 'right_knee', idealAngle: 50 });
+    expect(other.alignment[0].actualAngle).toBeCloseTo(50, 0);
+  });
+
+  it('says nothing about sides for a symmetric movement', () => {
+    const a = analyse(moved(referenceKeypoints('yj2_weituo_2')!, 0.2, 0.6), 'yj2_weituo_2');
+    expect(SIDE_LABELS.yj2_weituo_2).toBeUndefined();
+    expect(a.feedback).toEqual([WELL_HELD]);
+  });
+
+  it.each<[string, string, (k: Keypoint) => Keypoint | null, RegExp]>([
+    // The right hand dropped from above the brow to shoulder height.
+    ['yj4_zhai_xing', 'right arm lowered', (k) => (k.name === 'right_wrist' ? new Keypoint(k.name, k.x - 0.25, k.y + 0.3, 1) : null), /^右臂再抬高一些/],
+    // Knees straightened out of the horse stance: each knee on the line from hip to ankle.
+    ['yj8_san_pan', 'standing up', (k) => (k.name.endsWith('_knee') ? straightKnee(k) : null), /^[左右]膝再弯曲一些/],
+    // The bow of 打躬式 barely started: shoulders high above the hips.
+    ['yj11_da_gong', 'hardly bowed', (k) => (/_(shoulder|elbow|wrist)$|nose|eye|ear/.test(k.name) ? new Keypoint(k.name, k.x, k.y - 0.3, 1) : null), /^[左右]髋再折叠一些|^[左右]肘/],
+  ])('corrects %s (%s) by naming the body part and the direction', (id, _, change, first) => {
+    const k = referenceKeypoints(id)!.map((p) => change(p) ?? p);
+    const a = analyse(k, id);
+    expect(a.feedback.find((f) => !Object.values(SIDE_LABELS).some((s) => s.asDrawn === f || s.mirrored === f))).toMatch(first);
+    expect(a.overallScore).toBeLessThan(90);
+  });
+});
