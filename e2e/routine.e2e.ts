@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
+import { storeValue } from './history_seed';
 import { APP_URL, openBrowser, screenshot, shows, type Session } from './harness';
 
 let s: Session;
@@ -138,4 +139,33 @@ describe('a whole "瑜伽基础" routine with the simulator', () => {
     expect(badges).toEqual(summaryMeans.map((m) => String(Math.round(Number(m)))).reverse());
     await screenshot(page, 'routine-history');
   }, 180_000);
+
+  it('"跟练全套" on the Yijin catalogue leads through 易筋经十二势: its first movement is scored, held and stored as step 1', async () => {
+    const { page } = s;
+    await page.goto(APP_URL + '/theory');
+    await storeValue(page, 'hold_seconds', '10');
+    await page.reload();
+    const follow = page.getByRole('button', { name: '跟练全套' });
+    await shows(follow);
+    await follow.click();
+    await page.waitForURL(/\/practice$/);
+    const step = page.getByTestId('routine-step');
+    await expect.poll(() => step.innerText(), { timeout: 15_000 }).toMatch(/第 1 \/ 13 式/);
+    await expect.poll(() => page.locator('.practice-routine-name').innerText()).toBe('韦驮献杵第一式');
+    // The movement's own drawn picture, loaded.
+    await expect.poll(() => page.locator('.practice-step-picture img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await page.locator('.practice-step-picture img').getAttribute('src')).toMatch(/sec01_main\.jpg$/);
+    // The simulator performs the movement well enough to hold it: the routine moves on by itself.
+    await expect.poll(() => step.innerText(), { timeout: 40_000 }).toMatch(/第 2 \/ 13 式/);
+    await page.getByRole('button', { name: '结束' }).click();
+    const rows = page.getByTestId('routine-row');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(13);
+    expect((await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-outcome')))).slice(0, 3)).toEqual(['completed', 'ended', 'not_reached']);
+    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '记录' }).click();
+    // Step 2 may have begun before 结束 (then it is stored too, as far as it went).
+    const card = page.getByTestId('session-card').filter({ has: page.getByTestId('routine-label').getByText('易筋经十二势 · 第1式', { exact: true }) });
+    await shows(card);
+    expect(await card.locator('.hs-card-title').innerText()).toBe('韦驮献杵第一式');
+  }, 120_000);
 });
