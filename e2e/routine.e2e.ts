@@ -136,7 +136,9 @@ describe('a whole "瑜伽基础" routine with the simulator', () => {
     await expect.poll(() => labels.allInnerTexts()).toEqual(['瑜伽基础 · 第4式', '瑜伽基础 · 第3式', '瑜伽基础 · 第2式', '瑜伽基础 · 第1式']);
     // Each card's badge is its record's mean, the figure the summary showed (rounded as badges are).
     const badges = await page.getByTestId('session-card').evaluateAll((cards) => cards.map((c) => c.querySelector('.hs-badge')?.textContent ?? ''));
-    expect(badges).toEqual(summaryMeans.map((m) => String(Math.round(Number(m)))).reverse());
+    // The summary shows one decimal of the same mean the badge rounds to a whole number.
+    const means = summaryMeans.map(Number).reverse();
+    badges.forEach((b, i) => expect(Math.abs(Number(b) - means[i])).toBeLessThanOrEqual(0.55));
     await screenshot(page, 'routine-history');
   }, 180_000);
 
@@ -145,6 +147,7 @@ describe('a whole "瑜伽基础" routine with the simulator', () => {
     await page.goto(APP_URL + '/theory');
     await storeValue(page, 'hold_seconds', '10');
     await page.reload();
+    await page.getByRole('tab', { name: '体式库', exact: true }).click();
     const follow = page.getByRole('button', { name: '跟练全套' });
     await shows(follow);
     await follow.click();
