@@ -87,7 +87,7 @@ describe('the Android package after cap sync', () => {
     expect(config.querySelector('debug-overrides')).toBeNull();
   });
 
-  it('asks for Bluetooth, the network and the camera only, and routes the hardware back button through the app', () => {
+  it('asks for Bluetooth, the network, the camera and notifications only, and routes the hardware back button through the app', () => {
     const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((p) =>
       [attr(p, 'name'), attr(p, 'maxSdkVersion'), attr(p, 'usesPermissionFlags')].filter(Boolean).join(' '),
     );
@@ -101,6 +101,8 @@ describe('the Android package after cap sync', () => {
         'android.permission.BLUETOOTH_CONNECT',
         // The camera source; the WebView's camera request is what prompts for it.
         'android.permission.CAMERA',
+        // Practice reminders, asked for when they are switched on.
+        'android.permission.POST_NOTIFICATIONS',
       ].sort(),
     );
     const ble = [...manifest.querySelectorAll('uses-feature')].find((f) => attr(f, 'name') === 'android.hardware.bluetooth_le');
@@ -109,9 +111,15 @@ describe('the Android package after cap sync', () => {
     expect(camera && attr(camera, 'required')).toBe('false');
 
     const plugins = JSON.parse(readFileSync(join(MAIN, 'assets/capacitor.plugins.json'), 'utf8')) as { pkg: string }[];
-    expect(plugins.map((p) => p.pkg).sort()).toEqual(
-      ['@capacitor-community/bluetooth-le', '@capacitor-community/keep-awake', '@capacitor-community/text-to-speech', '@capacitor/app', '@capacitor/filesystem', '@capacitor/share'].sort(),
-    );
+    expect(plugins.map((p) => p.pkg).sort()).toEqual([
+      '@capacitor-community/bluetooth-le',
+      '@capacitor-community/keep-awake',
+      '@capacitor-community/text-to-speech',
+      '@capacitor/app',
+      '@capacitor/filesystem',
+      '@capacitor/local-notifications',
+      '@capacitor/share',
+    ]);
   });
 
   it('builds the speech and keep-awake plugins into the app, which ask for no permission of their own', () => {
@@ -124,5 +132,19 @@ describe('the Android package after cap sync', () => {
     }
     expect(settings).toMatch(/@capacitor-community\/text-to-speech\/android/);
     expect(settings).toMatch(/@capacitor-community\/keep-awake\/android/);
+  });
+
+  it('builds the notifications plugin into the app, with what its manifest adds and no exact alarms', () => {
+    const settings = readFileSync('android/capacitor.settings.gradle', 'utf8');
+    expect(settings).toMatch(/include ':capacitor-local-notifications'/);
+    expect(readFileSync('android/app/capacitor.build.gradle', 'utf8')).toMatch(/implementation project\(':capacitor-local-notifications'\)/);
+    // The build merges the plugin's manifest into the app's: these come with it.
+    const dir = /project\(':capacitor-local-notifications'\)\.projectDir = new File\('([^']+)'\)/.exec(settings)?.[1] ?? '';
+    const plugin = xml(join('android', dir, 'src/main/AndroidManifest.xml'));
+    const added = [...plugin.querySelectorAll('manifest > uses-permission')].map((p) => attr(p, 'name')).sort();
+    expect(added).toEqual(['android.permission.POST_NOTIFICATIONS', 'android.permission.RECEIVE_BOOT_COMPLETED', 'android.permission.WAKE_LOCK']);
+    const all = [...manifest.querySelectorAll('uses-permission')].map((p) => attr(p, 'name'));
+    expect(all).not.toContain('android.permission.SCHEDULE_EXACT_ALARM');
+    expect(all).not.toContain('android.permission.USE_EXACT_ALARM');
   });
 });

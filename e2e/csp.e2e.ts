@@ -59,8 +59,8 @@ describe('Content-Security-Policy', () => {
     await page.getByRole('button', { name: '开始练习' }).click();
     await page.getByRole('button', { name: '结束练习' }).waitFor({ timeout: 10_000 });
     await expect.poll(() => page.locator('.practice-joint').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    // The 3D viewer, its mesh decoder and the model all come up under the policy.
-    await page.waitForFunction(() => (document.querySelector('model-viewer') as { loaded?: boolean } | null)?.loaded === true, null, { timeout: 30_000 });
+    // The 3D view, its model and WebGL all come up under the policy.
+    await page.locator('.tv-avatar[data-avatar-state="ready"]').waitFor({ timeout: 30_000 });
     // The side panels: a technique group, and a question to the assistant service.
     const skill = page.getByRole('region', { name: '瑜伽心法' });
     await skill.getByRole('button', { name: /瑜伽心法/ }).click();

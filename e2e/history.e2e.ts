@@ -129,7 +129,7 @@ describe('after a practice (against the simulator)', () => {
     const rows = sheet.getByTestId('joint-row');
     expect(await rows.count()).toBeGreaterThan(0);
     await shows(rows.first().getByRole('meter'));
-    expect(await rows.first().locator('.hs-joint-caption').innerText()).toMatch(/^实际: -?\d+\.\d° \/ 标准: -?\d+\.\d° \/ 偏差: -?\d+\.\d°$/);
+    expect(await rows.first().locator('.hs-joint-caption').innerText()).toMatch(/^平均 实际: -?\d+\.\d° \/ 标准: -?\d+\.\d° \/ 偏差: -?\d+\.\d°$/);
     await shows(sheet.getByText('练习反馈'));
     await sheet.getByText('改进建议').scrollIntoViewIfNeeded();
     await shows(sheet.getByText('改进建议'));

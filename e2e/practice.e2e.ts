@@ -40,10 +40,8 @@ async function livePixels(page: Page): Promise<{ drawn: number; blue: number }> 
 
 async function cameraOrbit(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const mv = document.querySelector('model-viewer') as (HTMLElement & { getCameraOrbit(): { theta: number; phi: number; radius: number } }) | null;
-    if (!mv || typeof mv.getCameraOrbit !== 'function') return '';
-    const o = mv.getCameraOrbit();
-    return [o.theta, o.phi, o.radius].map((v) => v.toFixed(4)).join(' ');
+    const canvas = document.querySelector('.tv-avatar-canvas') as (HTMLElement & { avatarDrawn?: { orbit: string } }) | null;
+    return canvas?.avatarDrawn?.orbit ?? '';
   });
 }
 
@@ -86,15 +84,15 @@ describe('a whole practice against the simulator', () => {
     await expect.poll(async () => Number(await page.getByTestId('gauge-score').innerText())).toBeGreaterThan(0);
     expect(await page.locator('.practice-joint').count()).toBeLessThanOrEqual(4);
 
-    // The viewer's load event fires even when nothing is drawn: look at the pixels.
-    await page.waitForFunction(() => (document.querySelector('model-viewer') as { loaded?: boolean } | null)?.loaded === true, null, { timeout: 30_000 });
+    // A ready view may still draw nothing (no WebGL): look at the pixels.
+    await page.locator('.tv-avatar[data-avatar-state="ready"]').waitFor({ timeout: 30_000 });
     await expect.poll(async () => (await livePixels(page)).blue, { timeout: 15_000 }).toBeGreaterThan(0.01);
     expect((await livePixels(page)).drawn).toBeGreaterThan(0.03);
 
     // The camera follows the simulated person.
-    const orbitText = await page.locator('model-viewer').getAttribute('camera-orbit');
+    const orbitText = await cameraOrbit(page);
     expect(orbitText).toMatch(/^-?\d+\.\d{2}deg -?\d+\.\d{2}deg \d+\.\d{2}m$/);
-    expect(await page.locator('model-viewer').getAttribute('camera-target')).toMatch(/^-?\d+\.\d{3}m \d+\.\d{3}m 0m$/);
+    expect(await page.locator('.tv-avatar-canvas').evaluate((el) => (el as HTMLElement & { avatarDrawn?: { target: string } }).avatarDrawn?.target)).toMatch(/^-?\d+\.\d{3}m \d+\.\d{3}m 0m$/);
     const orbits = new Set<string>();
     await expect
       .poll(async () => {

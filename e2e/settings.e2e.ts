@@ -62,21 +62,20 @@ describe('the pose data source', () => {
 });
 
 describe('the direct address', () => {
-  it('ignores a blank one, refuses a bad one, keeps a good one across a restart', async () => {
+  it('says why a blank one is not saved, refuses a bad one, keeps a good one across a restart', async () => {
     const { page } = s;
     // Nothing listens on the saved address: with "direct" kept from the test before, the
     // reconnection to it is refused, and the browser logs that.
     s.expectErrors(/WebSocket connection to 'ws:\/\/127\.0\.0\.2:8765\/ws' failed/);
     await page.goto(APP_URL + '/settings');
     await page.getByRole('button', { name: /^WebSocket 服务/ }).click();
-    const dialog = page.getByRole('dialog', { name: '修改 WebSocket 地址' });
-    const field = dialog.getByRole('textbox', { name: 'WebSocket 地址' });
+    const dialog = page.getByRole('dialog', { name: '修改直连地址 (110 直连)' });
+    const field = dialog.getByRole('textbox', { name: '直连 WebSocket 地址' });
     expect(await field.inputValue()).toBe('ws://127.0.0.1:8765/ws');
 
     await field.fill('   ');
     await dialog.getByRole('button', { name: '保存并重连' }).click();
-    expect(await dialog.isVisible()).toBe(true);
-    expect(await dialog.getByRole('alert').count()).toBe(0);
+    await dialog.getByRole('alert').getByText('请输入地址，未保存').waitFor();
 
     await field.fill('192.168.1.20:8765');
     await dialog.getByRole('button', { name: '保存并重连' }).click();
@@ -92,7 +91,8 @@ describe('the direct address', () => {
     s.expectErrors(/WebSocket connection to 'ws:\/\/127\.0\.0\.2:8765\/ws' failed/);
     await page.getByRole('button', { name: /^WebSocket 服务/ }).click();
     await field.fill('ws://127.0.0.2:8765/ws');
-    await dialog.getByRole('button', { name: '保存并重连' }).click();
+    // The keyboard's done key saves as the button does.
+    await field.press('Enter');
     await dialog.waitFor({ state: 'detached' });
     await page.getByRole('status').getByText('已保存: ws://127.0.0.2:8765/ws').waitFor();
 

@@ -40,9 +40,10 @@ describe('navigation shell', () => {
     // The practice page stays mounted, hidden, under the other tabs.
     expect(await page.locator('[data-branch="practice"]').count()).toBe(1);
     await hides(page.locator('[data-branch="practice"]'));
+    // A tab tap replaces the entry above the first tab's: back goes to the first tab.
     await page.goBack();
-    await page.waitForURL('**/theory');
-    await expect.poll(() => currentTab(page)).toContain('功理');
+    await page.waitForURL('**/practice');
+    await expect.poll(() => currentTab(page)).toContain('练习');
   });
 
   it('opens a detail page above the bar, and back returns to the tab as it was', async () => {

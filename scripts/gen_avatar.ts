@@ -1,51 +1,33 @@
 // Builds the avatar model public/assets/avatar/CesiumMan.glb from code: a rigged human
-// figure (one skinned mesh, 17 bones, every body part bound rigidly to its bone), with
-// non-metallic materials in light tones so it reads on the viewer's #1A1A1A background
-// without an environment map. Run: npx tsx scripts/gen_avatar.ts [output path]
+// figure (one skinned mesh, 17 bones, every body part bound rigidly to its bone) on the
+// skeleton the 3D view drives, in the reference body's proportions, with non-metallic
+// materials in light tones so it reads on the dark live panel without an environment map.
+// Run: npx tsx scripts/gen_avatar.ts [output path]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { HEAD_CENTRE, NOSE, RIG } from '../src/presentation/widgets/avatar/avatar_rig';
 type Vec3 = [number, number, number];
 
 interface Bone {
   name: string;
   parent: string | null;
-  /** Bind position in model space, metres; y up, the figure faces +z. */
+  /** Bind position in model space, metres; y up, the figure faces +z, soles on y = 0. */
   at: Vec3;
 }
 
-// Feet near y = -0.8 and shoulders near 0.6, so camera targets between 0.2 and 0.8 m
-// aim at the upper body.
-const bones: Bone[] = [
-  { name: 'Hips', parent: null, at: [0, 0.08, 0] },
-  { name: 'Spine', parent: 'Hips', at: [0, 0.24, 0] },
-  { name: 'Chest', parent: 'Spine', at: [0, 0.44, 0] },
-  { name: 'Neck', parent: 'Chest', at: [0, 0.63, 0] },
-  { name: 'Head', parent: 'Neck', at: [0, 0.72, 0] },
-  ...(['L', 'R'] as const).flatMap((side) => {
-    const s = side === 'L' ? 1 : -1;
-    return [
-      { name: `${side}_UpperArm`, parent: 'Chest', at: [0.2 * s, 0.58, 0] as Vec3 },
-      { name: `${side}_ForeArm`, parent: `${side}_UpperArm`, at: [0.27 * s, 0.31, 0] as Vec3 },
-      { name: `${side}_Hand`, parent: `${side}_ForeArm`, at: [0.32 * s, 0.07, 0.02] as Vec3 },
-      { name: `${side}_UpLeg`, parent: 'Hips', at: [0.095 * s, 0.04, 0] as Vec3 },
-      { name: `${side}_Leg`, parent: `${side}_UpLeg`, at: [0.105 * s, -0.37, 0.01] as Vec3 },
-      { name: `${side}_Foot`, parent: `${side}_Leg`, at: [0.11 * s, -0.74, 0] as Vec3 },
-    ];
-  }),
-];
+const bones: Bone[] = RIG.map((b) => ({ name: b.name, parent: b.parent, at: [...b.at] as Vec3 }));
 const boneIndex = new Map(bones.map((b, i) => [b.name, i]));
 
 interface Material {
   name: string;
   color: Vec3;
-  roughness: number;
 }
 
 // Metallic 0 throughout: glTF's default of 1 draws black where there is nothing to reflect.
 const materials: Material[] = [
-  { name: 'Suit', color: [0.1, 0.2, 0.9], roughness: 0.5 },
-  { name: 'Skin', color: [0.8, 0.6, 0.46], roughness: 0.6 },
-  { name: 'Trousers', color: [0.3, 0.34, 0.5], roughness: 0.65 },
+  { name: 'Suit', color: [0.1, 0.2, 0.9] },
+  { name: 'Skin', color: [0.8, 0.6, 0.46] },
+  { name: 'Trousers', color: [0.3, 0.34, 0.5] },
 ];
 
 /** An indexed triangle mesh in model space. */
@@ -134,21 +116,33 @@ const SUIT = 0;
 const SKIN = 1;
 const TROUSERS = 2;
 
-blob('Hips', TROUSERS, [0, 0.07, 0], 0.15, [1.05, 0.75, 0.72]);
-limb('Spine', SUIT, [0, 0.14, 0], [0, 0.34, 0], 0.125, [1.05, 1, 0.7]);
-limb('Chest', SUIT, [0, 0.36, 0], [0, 0.54, 0], 0.145, [1.12, 1, 0.72]);
-limb('Neck', SKIN, [0, 0.6, 0], [0, 0.7, 0], 0.045);
-blob('Head', SKIN, [0, 0.8, 0], 0.105, [0.92, 1.12, 1]);
-blob('Head', SKIN, [0, 0.785, 0.1], 0.022, [0.8, 1.2, 1]); // nose: shows which way the figure faces
+const at = (name: string): Vec3 => bones[boneIndex.get(name) as number].at;
+const lerp = (a: Vec3, b: Vec3, t: number): Vec3 => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+const up = (p: Vec3, dy: number): Vec3 => [p[0], p[1] + dy, p[2]];
+const hips = at('Hips');
+const chest = at('Chest');
+const neck = at('Neck');
+blob('Hips', TROUSERS, up(hips, 0.02), 0.15, [1.05, 0.75, 0.72]);
+limb('Spine', SUIT, up(hips, 0.08), up(at('Spine'), 0.14), 0.125, [1.05, 1, 0.7]);
+limb('Chest', SUIT, up(chest, -0.04), up(neck, -0.08), 0.145, [1.12, 1, 0.72]);
+limb('Neck', SKIN, up(neck, -0.04), up(neck, 0.08), 0.045);
+blob('Head', SKIN, [...HEAD_CENTRE], 0.105, [0.92, 1.12, 1]);
+blob('Head', SKIN, [NOSE[0], NOSE[1], NOSE[2] - 0.01], 0.022, [0.8, 1.2, 1]); // nose: shows which way the figure faces
 for (const side of ['L', 'R'] as const) {
-  const s = side === 'L' ? 1 : -1;
-  blob('Chest', SUIT, [0.19 * s, 0.575, 0], 0.062);
-  limb(`${side}_UpperArm`, SUIT, [0.2 * s, 0.58, 0], [0.27 * s, 0.31, 0], 0.048);
-  limb(`${side}_ForeArm`, SKIN, [0.27 * s, 0.31, 0], [0.32 * s, 0.07, 0.02], 0.038);
-  blob(`${side}_Hand`, SKIN, [0.335 * s, 0.0, 0.025], 0.045, [0.7, 1.35, 0.9]);
-  limb(`${side}_UpLeg`, TROUSERS, [0.095 * s, 0.04, 0], [0.105 * s, -0.37, 0.01], 0.074);
-  limb(`${side}_Leg`, TROUSERS, [0.105 * s, -0.37, 0.01], [0.11 * s, -0.73, 0], 0.056);
-  limb(`${side}_Foot`, SKIN, [0.11 * s, -0.77, -0.02], [0.12 * s, -0.78, 0.13], 0.04, [1, 0.9, 1]);
+  const shoulder = at(`${side}_UpperArm`);
+  const elbow = at(`${side}_ForeArm`);
+  const wrist = at(`${side}_Hand`);
+  const hip = at(`${side}_UpLeg`);
+  const knee = at(`${side}_Leg`);
+  const ankle = at(`${side}_Foot`);
+  blob('Chest', SUIT, lerp(shoulder, [0, shoulder[1], 0], 0.05), 0.062);
+  limb(`${side}_UpperArm`, SUIT, shoulder, elbow, 0.048);
+  limb(`${side}_ForeArm`, SKIN, elbow, wrist, 0.038);
+  // The hand carries on the forearm's line past the wrist.
+  blob(`${side}_Hand`, SKIN, lerp(elbow, wrist, 1.25), 0.045, [0.7, 1.35, 0.9]);
+  limb(`${side}_UpLeg`, TROUSERS, hip, knee, 0.074);
+  limb(`${side}_Leg`, TROUSERS, knee, up(ankle, 0.01), 0.056);
+  limb(`${side}_Foot`, SKIN, [ankle[0], ankle[1] - 0.04, ankle[2] - 0.03], [ankle[0] + Math.sign(ankle[0]) * 0.01, ankle[1] - 0.05, ankle[2] + 0.15], 0.04, [1, 0.9, 1]);
 }
 
 /** Byte buffer of the binary chunk, with glTF views into it. */
@@ -192,18 +186,23 @@ function accessor(data: ArrayBufferView & { length: number }, componentType: num
   return accessors.length - 1;
 }
 
-const primitives = materials.map((_, m) => {
-  const mine = parts.filter((p) => p.material === m);
+// One primitive for the whole figure, each part's tone in its vertex colours: the view draws
+// a figure in one call, where a primitive per material would cost a call per material.
+const primitives = [0].map(() => {
   const positions: number[] = [];
   const normals: number[] = [];
+  const colors: number[] = [];
   const joints: number[] = [];
   const indices: number[] = [];
-  for (const p of mine) {
+  for (const p of parts) {
     const g = p.geometry;
     const base = positions.length / 3;
     positions.push(...g.positions);
     normals.push(...g.normals);
-    for (let i = 0; i < g.positions.length / 3; i++) joints.push(boneIndex.get(p.bone) as number, 0, 0, 0);
+    for (let i = 0; i < g.positions.length / 3; i++) {
+      joints.push(boneIndex.get(p.bone) as number, 0, 0, 0);
+      colors.push(...materials[p.material].color);
+    }
     for (const i of g.indices) indices.push(base + i);
   }
   const count = positions.length / 3;
@@ -221,11 +220,12 @@ const primitives = materials.map((_, m) => {
     attributes: {
       POSITION: accessor(new Float32Array(positions), FLOAT, 'VEC3', count, ARRAY_BUFFER, { min: round(min), max: round(max) }),
       NORMAL: accessor(new Float32Array(normals), FLOAT, 'VEC3', count, ARRAY_BUFFER),
+      COLOR_0: accessor(new Float32Array(colors), FLOAT, 'VEC3', count, ARRAY_BUFFER),
       JOINTS_0: accessor(new Uint8Array(joints), UNSIGNED_BYTE, 'VEC4', count, ARRAY_BUFFER),
       WEIGHTS_0: accessor(weights, FLOAT, 'VEC4', count, ARRAY_BUFFER),
     },
     indices: accessor(new Uint16Array(indices), UNSIGNED_SHORT, 'SCALAR', indices.length, ELEMENT_ARRAY_BUFFER),
-    material: m,
+    material: 0,
   };
 });
 
@@ -255,10 +255,8 @@ const gltf = {
   nodes,
   meshes: [{ name: 'Body', primitives }],
   skins: [{ name: 'Rig', inverseBindMatrices: ibmAccessor, skeleton: rootJoint, joints: bones.map((_, i) => JOINT_BASE + i) }],
-  materials: materials.map((m) => ({
-    name: m.name,
-    pbrMetallicRoughness: { baseColorFactor: [...m.color, 1], metallicFactor: 0, roughnessFactor: m.roughness },
-  })),
+  // The tones are in the vertex colours; the one material only sets how the surface lights.
+  materials: [{ name: 'Body', pbrMetallicRoughness: { baseColorFactor: [1, 1, 1, 1], metallicFactor: 0, roughnessFactor: 0.6 } }],
   accessors,
   bufferViews: bin.views,
   buffers: [{ byteLength: 0 }],

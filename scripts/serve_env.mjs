@@ -58,9 +58,10 @@ export async function waitForPort(port, what, timeoutMs = 30000) {
  * @param {string} cmd
  * @param {string[]} args
  * @param {string} label
+ * @param {string} [cwd]
  */
-export function start(cmd, args, label) {
-  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+export function start(cmd, args, label, cwd = undefined) {
+  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true, cwd });
   children.push(child);
   /** @param {Buffer} chunk */
   const prefix = (chunk) =>

@@ -6,6 +6,7 @@ import { AppTheme, themeCssVariables } from './core/theme';
 import { SettingsService } from './data/services/settings_service';
 import { PoseAnalyzerService } from './data/services/pose_analyzer_service';
 import { PracticeSessionService } from './data/services/practice_session_service';
+import { HabitService } from './data/services/habit_service';
 import { afterFirstScreen } from './platform/after_first_screen';
 import { ThemeContext } from './presentation/widgets/theme_context';
 import { WebSocketService } from './data/services/websocket_service';
@@ -19,6 +20,7 @@ export function createAppRegistry(settings: SettingsService): ServiceRegistry {
     starters: [
       starter(PoseAnalyzerService, (s) => afterFirstScreen(() => void s.loadHistory())),
       starter(PracticeSessionService, (s) => void s.loadSessions()),
+      starter(HabitService, (s) => void s.load()),
       // The user's data source and direct address, restored before anything connects.
       starter(WebSocketService, (s) => {
         applyLinkSettings(s, settings);

@@ -1,7 +1,7 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppRegistry, TavrinApp } from './app';
-import { laterCode, preloadScreensFor } from './app/routes';
+import { appRouter, laterCode, preloadScreensFor } from './app/routes';
 import { Config } from './core/config';
 import { installPlatformDefaults } from './core/deps';
 import { firstScreenShown, holdUntilFirstScreen, whenFirstScreenShown } from './core/first_screen';
@@ -11,6 +11,7 @@ import { SettingsService } from './data/services/settings_service';
 import { openPlatformStore } from './platform/kv_store';
 import { startAppWorker } from './platform/app_worker';
 import { lazyBleCentral } from './platform/lazy_ble_central';
+import { lazyReminders } from './platform/lazy_reminders';
 import { openBrowserSocket } from './platform/websocket_factory';
 import { platformScreenAwake } from './platform/screen_awake';
 import { platformSpeaker } from './platform/speaker';
@@ -32,6 +33,8 @@ function initBindings(): void {
       fetch: (input, init) => fetch(input, init),
       speaker: platformSpeaker(native),
       screenAwake: platformScreenAwake(native),
+      // Scheduled notifications exist in the Android package only; a browser has no reminders.
+      reminders: native ? lazyReminders() : undefined,
     });
   } catch (error) {
     debugLog('[Main] platform binding failed: ' + String(error));
@@ -42,6 +45,10 @@ function initBindings(): void {
       (m) => m.bindHardwareBack(),
       (error: unknown) => debugLog('[Main] back button binding failed: ' + String(error)),
     );
+    // A tap on a practice reminder opens the practice tab, also when it started the app.
+    import('./platform/local_reminders')
+      .then((m) => m.onReminderTapped((route) => void appRouter().navigate(route)))
+      .catch((error: unknown) => debugLog('[Main] reminder tap binding failed: ' + String(error)));
   }
 }
 

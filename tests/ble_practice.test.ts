@@ -86,7 +86,8 @@ describe('a practice with the Bluetooth sensor', () => {
     await vi.advanceTimersByTimeAsync(0);
     const [session] = t.store.sessions;
     expect(session).toMatchObject({ poseName: 'tree', deviceMode: 'ble' });
-    expect(t.state.summary?.frameCount).toBe(90);
+    expect(t.state.summary?.parts.map((p) => p.frameCount)).toEqual([90]);
+    expect(session.frameCount).toBe(90);
   });
 
   it('goes on after the sensor is lost mid-practice: reconnecting, then frames again', async () => {

@@ -45,8 +45,10 @@ describe('the avatar model', () => {
     expect(skinned).toHaveLength(1);
     const joints = json.skins[0].joints.map((j) => json.nodes[j].name);
     expect(joints).toEqual(expect.arrayContaining(['Hips', 'Head', 'L_Hand', 'R_Hand', 'L_Foot', 'R_Foot']));
+    // One primitive, the parts' tones in its vertex colours: the view draws a figure in one call.
+    expect(json.meshes[0].primitives).toHaveLength(1);
     for (const p of json.meshes[0].primitives) {
-      expect(Object.keys(p.attributes).sort()).toEqual(['JOINTS_0', 'NORMAL', 'POSITION', 'WEIGHTS_0']);
+      expect(Object.keys(p.attributes).sort()).toEqual(['COLOR_0', 'JOINTS_0', 'NORMAL', 'POSITION', 'WEIGHTS_0']);
     }
     for (const m of json.materials) {
       expect(m.pbrMetallicRoughness.metallicFactor).toBe(0);

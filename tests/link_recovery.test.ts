@@ -53,7 +53,7 @@ async function practiceAgainst(port: number) {
 const until = (check: () => void, timeout = 8000) => vi.waitFor(check, { timeout, interval: 20 });
 
 describe('a practice while the sensing service goes away', () => {
-  it('reconnects when the simulator is back, sends the pose chosen meanwhile and the start, and stores one continuous practice', async () => {
+  it('reconnects when the simulator is back, sends the pose chosen meanwhile and the start, and the loss splits nothing', async () => {
     const first = await simulator(0);
     const port = first.bridgePort as number;
     const t = await practiceAgainst(port);
@@ -76,12 +76,14 @@ describe('a practice while the sensing service goes away', () => {
     expect(simLog.filter((l) => / (start|set_pose)/.test(l))).toEqual(['[sim] bridge#1 set_pose tree', '[sim] bridge#1 start (pose tree)']);
 
     t.state._stopPractice();
-    await until(() => expect(t.sessions.sessions).toHaveLength(1));
-    const [session] = t.sessions.sessions;
-    expect(session.poseName).toBe('tree');
-    expect(session.frameCount).toBeGreaterThan(scoresBefore);
-    await until(() => expect(t.store.data.has('practice_sessions')).toBe(true));
-    expect(JSON.parse(t.store.data.get('practice_sessions') as string)).toHaveLength(1);
+    // The pose switch ends the mountain part; the loss of the link ends nothing: the tree part
+    // runs from the switch, over the reconnection, to the stop.
+    await until(() => expect(t.sessions.sessions).toHaveLength(2));
+    const [tree, mountain] = t.sessions.sessions;
+    expect([tree.poseName, mountain.poseName]).toEqual(['tree', 'mountain']);
+    expect(mountain.frameCount).toBe(framesBefore);
+    expect(tree.frameCount).toBe(t.state.frameCount - framesBefore);
+    await until(() => expect(JSON.parse(t.store.data.get('practice_sessions') ?? '[]')).toHaveLength(2));
   });
 
   it('a simulator that never comes back: retries until the stop, which ends them at once and stores what it had', async () => {

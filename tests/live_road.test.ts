@@ -86,8 +86,12 @@ describe('the live road from the simulator to the practice screen', () => {
 
     // Stopping shows the summary and stores the session under the pose.
     t.state._stopPractice();
-    expect(t.state.summary?.frameCount).toBe(t.state.frameCount);
+    expect(t.state.summary?.parts.map((p) => p.frameCount)).toEqual([t.state.frameCount]);
     await vi.waitFor(() => expect(t.store.sessions).toHaveLength(1));
     expect(t.store.sessions[0].poseName).toBe(pose);
+    // The record holds the figures the summary showed.
+    const [part] = t.state.summary?.parts ?? [];
+    const stored = t.store.sessions[0];
+    expect([stored.frameCount, stored.avgScore, stored.maxScore, stored.minScore]).toEqual([part.frameCount, part.mean, part.max, part.min]);
   });
 });

@@ -71,7 +71,7 @@ interface BenchWindow {
  * shows each frame id on the live panel. Kept as plain text so that no helper of the
  * TypeScript runner leaks into the page.
  */
-function instrument(bridgeUrl: string, simUrl: string): string {
+function instrument(bridgeUrl: string, simUrl: string, ticks = true): string {
   return `(() => {
   const b = (window.__bench = { arrivals: [], analyses: 0, shown: [], gaps: [] });
   const Native = window.WebSocket;
@@ -103,9 +103,20 @@ function instrument(bridgeUrl: string, simUrl: string): string {
     last = t;
     requestAnimationFrame(tick);
   };
-  requestAnimationFrame(tick);
+  if (${ticks}) requestAnimationFrame(tick);
 })();`;
 }
+
+/**
+ * The avatar is on screen and drawing: the element viewer reports its model loaded, our own
+ * view marks its panel once its first picture is drawn. Either one, so the same run measures
+ * both viewers.
+ */
+const avatarReady = () =>
+  (document.querySelector('model-viewer') as { loaded?: boolean } | null)?.loaded === true ||
+  document.querySelector('.tv-avatar[data-avatar-state="ready"]') !== null;
+/** Takes the avatar's drawing surface out of the layout (either viewer). */
+const HIDE_AVATAR = 'model-viewer, .tv-avatar canvas { display: none !important; }';
 
 const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN);
 const mb = (bytes: number) => (bytes / 1048576).toFixed(2) + ' MB';
@@ -117,12 +128,12 @@ const mb = (bytes: number) => (bytes / 1048576).toFixed(2) + ' MB';
  * panels are open and the assistant has answered once; the page is scrolled back to the top
  * so the avatar stays in sight: the difference is what the panels cost the live view.
  */
-async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpen = false): Promise<void> {
+async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpen = false, ticks = true): Promise<void> {
   const sim = await startSimulator(fps);
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
-    await page.addInitScript(instrument(BRIDGE_URL, sim.url));
+    await page.addInitScript(instrument(BRIDGE_URL, sim.url, ticks));
     const cdp = await context.newCDPSession(page);
     // Performance only: HeapProfiler.enable slows the page down so far that the figures lie.
     await cdp.send('Performance.enable');
@@ -137,8 +148,8 @@ async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpe
 
     await page.goto(APP_URL + '/practice');
     await page.getByRole('button', { name: '开始练习' }).click();
-    await page.waitForFunction(() => (document.querySelector('model-viewer') as { loaded?: boolean } | null)?.loaded === true, null, { timeout: 30_000 });
-    if (glOff) await page.addStyleTag({ content: 'model-viewer { display: none !important; }' });
+    await page.waitForFunction(avatarReady, null, { timeout: 30_000 });
+    if (glOff) await page.addStyleTag({ content: HIDE_AVATAR });
     if (panelsOpen) {
       await page.getByRole('button', { name: /瑜伽心法/ }).click();
       const assistant = page.getByRole('region', { name: 'AI 助手' });
@@ -188,7 +199,7 @@ async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpe
     const scriptMs = ((m1.ScriptDuration - m0.ScriptDuration) * 1000) / received;
     const taskMs = ((m1.TaskDuration - m0.TaskDuration) * 1000) / received;
 
-    console.log(`\n-- ${fps} fps for ${SECONDS} s${glOff ? ', avatar not drawn' : ''}${panelsOpen ? ', both side panels open after one answer' : ''} --`);
+    console.log(`\n-- ${fps} fps for ${SECONDS} s${glOff ? ', avatar not drawn' : ''}${panelsOpen ? ', both side panels open after one answer' : ''}${ticks ? '' : ', frame-gap probe off'} --`);
     console.log(`frames received            ${received} (${(received / SECONDS).toFixed(1)}/s), analyses ${analyses}`);
     console.log(`frames painted             ${shownIds.size}; superseded before a paint (dropped by design) ${received - shownIds.size}`);
     console.log(`arrival → paint            median ${quantile(latencies, 0.5).toFixed(2)} ms, p95 ${quantile(latencies, 0.95).toFixed(2)} ms, max ${(latencies.at(-1) ?? NaN).toFixed(2)} ms`);
@@ -196,9 +207,52 @@ async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpe
     console.log(`late (painted > ${FRAME_MS.toFixed(1)} ms)   ${late} of ${latencies.length}`);
     console.log(`long animation frames      ${longFrames} of ${gaps.length} over ${(FRAME_MS * 1.5).toFixed(1)} ms`);
     console.log(`main thread per frame      scripting ${scriptMs.toFixed(2)} ms, all tasks ${taskMs.toFixed(2)} ms`);
+    console.log(`main thread busy           ${busyPerSecond(m0, m1).toFixed(1)} ms/s (scripting ${(((m1.ScriptDuration - m0.ScriptDuration) * 1000) / SECONDS).toFixed(1)} ms/s)`);
     console.log(`JS heap after GC           start ${mb(heapStart)}, end ${mb(heapEnd)}, growth ${mb(heapEnd - heapStart)}`);
     // The analyzer keeps every analysis, and once more the latest one with every frame.
     console.log(`  per analysis received    ${((heapEnd - heapStart) / Math.max(1, analyses)).toFixed(0)} bytes`);
+  } finally {
+    await context.close();
+    stop(sim.child);
+  }
+}
+
+type Metrics = Record<string, number>;
+/** Milliseconds of main-thread tasks per second of the measured stretch. */
+const busyPerSecond = (m0: Metrics, m1: Metrics) => ((m1.TaskDuration - m0.TaskDuration) * 1000) / SECONDS;
+
+/**
+ * A practice running at `fps` behind the theory tab: frames keep arriving and are scored,
+ * nothing of the live panel is in sight. What the main thread still does is the price of a
+ * practice nobody watches. The page's own frame-gap probe stays off here: an animation-frame
+ * loop makes the browser produce a frame 60 times a second, which is what is being measured.
+ */
+async function hiddenRun(browser: Browser, fps: number): Promise<void> {
+  const sim = await startSimulator(fps);
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(instrument(BRIDGE_URL, sim.url, false));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const metrics = async () => {
+      const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      return Object.fromEntries(list.map((m) => [m.name, m.value]));
+    };
+    await page.goto(APP_URL + '/practice');
+    await page.getByRole('button', { name: '开始练习' }).click();
+    await page.waitForFunction(avatarReady, null, { timeout: 30_000 });
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '功理' }).click();
+    await page.waitForURL('**/theory');
+    await sleep(5000); // the theory page settles, its pictures are decoded
+    const m0 = await metrics();
+    const a0 = await page.evaluate(() => (window as unknown as BenchWindow).__bench.arrivals.length);
+    await sleep(SECONDS * 1000);
+    const m1 = await metrics();
+    const a1 = await page.evaluate(() => (window as unknown as BenchWindow).__bench.arrivals.length);
+    console.log(`\n-- ${fps} fps for ${SECONDS} s, practice hidden behind the theory tab --`);
+    console.log(`frames received            ${a1 - a0} (${((a1 - a0) / SECONDS).toFixed(1)}/s)`);
+    console.log(`main thread busy           ${busyPerSecond(m0, m1).toFixed(1)} ms/s (scripting ${(((m1.ScriptDuration - m0.ScriptDuration) * 1000) / SECONDS).toFixed(1)} ms/s)`);
   } finally {
     await context.close();
     stop(sim.child);
@@ -238,7 +292,13 @@ function bundleSizes(): void {
   const chunks = readdirSync('dist/assets').filter((f) => f.endsWith('.js') && !initial.includes('assets/' + f));
   for (const f of chunks) {
     const text = readFileSync('dist/assets/' + f, 'utf8');
-    const holds = [text.includes('model-viewer') && 'model-viewer', /Chart\.js|chartjs/.test(text) && 'Chart.js'].filter(Boolean).join(', ');
+    const holds = [
+      text.includes('model-viewer') && 'model-viewer',
+      text.includes('WebGLRenderer') && 'three',
+      /Chart\.js|chartjs/.test(text) && 'Chart.js',
+    ]
+      .filter(Boolean)
+      .join(', ');
     console.log(`  lazy chunk ${f}: ${(gz('assets/' + f) / 1024).toFixed(1)} KB gzipped${holds ? ` (${holds})` : ''}`);
   }
 }
@@ -248,6 +308,10 @@ try {
   bundleSizes();
   await coldStart(browser);
   for (const fps of [30, 60]) await streamRun(browser, fps);
+  // The frame-gap probe's own animation-frame loop costs the page a frame every 16.7 ms;
+  // without it, the main thread's figure is the practice's alone.
+  await streamRun(browser, 30, false, false, false);
+  await hiddenRun(browser, 30);
   await streamRun(browser, 30, true);
   await streamRun(browser, 60, false, true);
 } finally {

@@ -1,10 +1,38 @@
 // Runs every browser benchmark (scripts/bench/ui_*.bench.ts) against the built app and the
 // simulator, or only those whose names hold one of the words given (`npm run bench:ui -- soak`).
 // Each gets APP_URL and CHROMIUM_PATH in its environment and prints its figures.
+//
+// With BENCH_BASELINE=<git ref> each benchmark also runs, just before, against a build of that
+// ref (checked out in a scratch worktree, its own packages installed): the same load on the
+// machine for both, so the two sets of figures compare side by side. The scratch worktree is
+// removed afterwards.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from '../find_chromium.mjs';
-import { serveApp, stopAll } from '../serve_env.mjs';
+import { freePort, serveApp, start, stopAll, waitForPort } from '../serve_env.mjs';
+
+/**
+ * Builds `ref` in a scratch worktree and serves it; resolves to its folder and address.
+ * @param {string} ref
+ */
+async function serveBaseline(ref) {
+  const dir = join(tmpdir(), `tavrin-bench-${ref.replace(/[^\w.-]/g, '_')}`);
+  /** @type {(cmd: string, args: string[], cwd: string) => void} */
+  const run = (cmd, args, cwd) => {
+    const r = spawnSync(cmd, args, { stdio: 'inherit', cwd });
+    if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
+  };
+  if (!existsSync(dir)) run('git', ['worktree', 'add', '--detach', dir, ref], '.');
+  else run('git', ['checkout', '--detach', ref], dir);
+  if (!existsSync(join(dir, 'node_modules'))) run('npm', ['ci', '--no-audit', '--no-fund'], dir);
+  run('npx', ['vite', 'build', '--logLevel', 'warn'], dir);
+  const port = await freePort();
+  start('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], 'baseline preview', dir);
+  await waitForPort(port, 'baseline preview');
+  return { dir, url: `http://127.0.0.1:${port}` };
+}
 
 const chromium = findChromium();
 if (!chromium) {
@@ -12,13 +40,26 @@ if (!chromium) {
   process.exit(1);
 }
 const appUrl = await serveApp();
+const baselineRef = process.env.BENCH_BASELINE;
+const baseline = baselineRef ? await serveBaseline(baselineRef) : null;
 const only = process.argv.slice(2);
 const files = readdirSync('scripts/bench')
   .filter((f) => /^ui_.*\.bench\.ts$/.test(f) && (only.length === 0 || only.some((w) => f.includes(w))))
   .sort();
 let failed = 0;
 for (const f of files) {
-  console.log(`\n### ${f}`);
+  if (baseline) {
+    // Today's benchmark, run against the baseline's build (and its dist/ for the sizes).
+    copyFileSync(`scripts/bench/${f}`, join(baseline.dir, 'scripts/bench', f));
+    console.log(`\n### ${f} — baseline ${baselineRef}`);
+    const b = spawnSync('npx', ['tsx', `scripts/bench/${f}`], {
+      stdio: 'inherit',
+      cwd: baseline.dir,
+      env: { ...process.env, APP_URL: baseline.url, CHROMIUM_PATH: chromium },
+    });
+    if (b.status !== 0) failed++;
+  }
+  console.log(`\n### ${f}${baseline ? ' — this tree' : ''}`);
   const r = spawnSync('npx', ['tsx', `scripts/bench/${f}`], {
     stdio: 'inherit',
     env: { ...process.env, APP_URL: appUrl, CHROMIUM_PATH: chromium },
@@ -26,4 +67,6 @@ for (const f of files) {
   if (r.status !== 0) failed++;
 }
 stopAll();
+// The scratch worktree is registered in the repository: take it out again.
+if (baseline) spawnSync('git', ['worktree', 'remove', '--force', baseline.dir], { stdio: 'inherit' });
 process.exit(failed ? 1 : 0);

@@ -134,7 +134,7 @@ try {
   await page.getByText('调试面板 (实时数据流)').waitFor();
   await nav.getByRole('button', { name: '练习' }).click();
   await page.getByRole('button', { name: '开始练习' }).click();
-  await page.waitForFunction(() => (document.querySelector('model-viewer') as { loaded?: boolean } | null)?.loaded === true, null, { timeout: 30_000 });
+  await page.locator('.tv-avatar[data-avatar-state="ready"]').waitFor({ timeout: 30_000 });
   await sleep(3000); // warm-up: shaders compiled, caches filled
 
   const practice = await measure(page, metrics, 'practice tab shown (settings mounted, hidden)');

@@ -76,15 +76,15 @@ try {
     return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
   };
   const soak = () => page.evaluate(() => (window as unknown as SoakWindow).__soak);
-  // The 3D viewer's render loop is a library drawing through this machine's software WebGL;
-  // it is counted apart from the app's own script.
-  const isViewer = (p: ScriptPiece) => p.url.includes('/model-viewer');
+  // The 3D view's drawing is three.js going through this machine's software WebGL; it is
+  // counted apart from the app's own script.
+  const isViewer = (p: ScriptPiece) => p.url.includes('/avatar_scene');
   const ownScripts = (pieces: ScriptPiece[]) => pieces.filter((p) => p.url.startsWith(APP_URL) && !isViewer(p));
   const viewerScripts = (pieces: ScriptPiece[]) => pieces.filter(isViewer);
 
   await page.goto(APP_URL + '/practice');
   await page.getByRole('button', { name: '开始练习' }).click();
-  await page.waitForFunction(() => (document.querySelector('model-viewer') as { loaded?: boolean } | null)?.loaded === true, null, { timeout: 30_000 });
+  await page.locator('.tv-avatar[data-avatar-state="ready"]').waitFor({ timeout: 30_000 });
   await sleep(5000); // warm-up: shaders compiled, caches filled
   const heapStart = await heap();
   const at0 = await soak();

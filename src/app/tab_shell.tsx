@@ -1,11 +1,21 @@
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useMatches, useNavigate, useOutlet } from 'react-router';
-import { isDetailMatch } from '../core/router';
+import { historyIndex, isDetailMatch } from '../core/router';
+import { afterPendingBack } from '../presentation/widgets/history_overlay';
 import { MainTabScaffold, type NavigationShell } from '../presentation/widgets/main_tab_scaffold';
 import { TabShownContext } from '../presentation/widgets/tab_shown';
 import { tabIndexOf, tabs } from './tabs';
 
 const barItems = tabs.map((t) => ({ label: t.label, icon: t.icon }));
+
+/** Marks a tab's entry that was opened from the first tab, with that tab's entry behind it. */
+const FROM_FIRST_TAB = 'tabFromFirst';
+
+/** The state of the entry the browser is on now (the router keeps its own under "usr"). */
+function currentEntryState(): Record<string, unknown> | null {
+  const state = (globalThis.history?.state as { usr?: unknown } | null | undefined)?.usr;
+  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : null;
+}
 
 /**
  * One kept-alive tab's page. Memoised on what it is given, so a navigation re-renders only
@@ -52,9 +62,23 @@ export function TabShell() {
       // Drawn at once rather than as a transition: a running practice updates its screen at
       // every frame, and each of those updates would throw away a transition's half-built
       // tab and start it again, which could hold the switch for a second.
+      // The tabs keep Android's convention: the first tab's entry stays below the others and a
+      // tap on another tab replaces the entry it is on, so back from any tab goes to the first
+      // and back from the first leaves the app, however many tabs were visited.
       const request = ++latestRequest.current;
-      void target.preload().then(() => {
-        if (request === latestRequest.current) void navigate(target.path, { flushSync: true });
+      void Promise.all([target.preload(), afterPendingBack()]).then(() => {
+        if (request !== latestRequest.current) return;
+        const fromFirst = Math.max(0, tabIndexOf(globalThis.location?.pathname ?? location.pathname)) === 0;
+        const aboveFirst = currentEntryState()?.[FROM_FIRST_TAB] === true;
+        if (index === 0 && aboveFirst && historyIndex() > 0) {
+          void navigate(-1);
+          return;
+        }
+        if (fromFirst && index !== 0) {
+          void navigate(target.path, { flushSync: true, state: { [FROM_FIRST_TAB]: true } });
+          return;
+        }
+        void navigate(target.path, { flushSync: true, replace: true, state: aboveFirst ? { [FROM_FIRST_TAB]: true } : null });
       });
     },
     [current, location.pathname, navigate],

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isStorableTime, localMidnightDaysBefore, parseIsoDateTime, toLocalIso, toZonedIso } from './dates';
+import { formatDateStr, isStorableTime, localMidnightDaysBefore, parseIsoDateTime, parseIsoOffsetMinutes, toIsoAtOffset, toLocalIso, toZonedIso } from './dates';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime();
@@ -136,5 +136,33 @@ describe('localMidnightDaysBefore', () => {
     [local(2026, 1, 5, 0, 0, 1), 30, local(2025, 12, 6)],
   ])('from %d, %d days back is local midnight %d', (now, days, expected) => {
     expect(localMidnightDaysBefore(now, days)).toBe(expected);
+  });
+});
+
+describe('offsets kept with a date', () => {
+  it.each([
+    ['2026-06-05T21:30:00+02:00', 120],
+    ['2026-06-05T21:30:00.5-0330', -210],
+    ['2026-06-05T21:30:00Z', 0],
+    ['2026-06-05T21:30:00.000', null],
+    ['2026-02-30T21:30:00+02:00', null],
+    ['2026-06-05T21:30:00+24:00', null],
+    ['not a date', null],
+  ])('%s names the offset %s', (text, offset) => {
+    expect(parseIsoOffsetMinutes(text)).toBe(offset);
+  });
+
+  it.each([
+    ['2026-06-05T21:30:00.000+02:00', 120],
+    ['2026-06-05T00:00:00.000-09:30', -570],
+    ['0001-01-01T00:30:00.000+01:00', 60],
+    ['2026-03-05T09:07:00.123456+05:45', 345],
+  ])('%s is written back as it was', (text, offset) => {
+    expect(toIsoAtOffset(parseIsoDateTime(text), offset)).toBe(text);
+  });
+
+  it('formats the card time at a given offset', () => {
+    expect(formatDateStr(parseIsoDateTime('2026-06-05T21:30:00+02:00'), 120)).toBe('6/5 21:30');
+    expect(formatDateStr(parseIsoDateTime('2026-06-05T21:30:00+02:00'), -240)).toBe('6/5 15:30');
   });
 });

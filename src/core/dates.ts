@@ -52,6 +52,38 @@ export function toZonedIso(epochMs: number): string {
   return `${toLocalIso(epochMs)}${sign}${pad(Math.floor(offsetMin / 60))}:${pad(offsetMin % 60)}`;
 }
 
+/**
+ * The device zone's offset from UTC at an instant, in minutes east ("+08:00" is 480), as
+ * `toZonedIso` writes it; null where that offset is not whole minutes.
+ */
+export function localOffsetMinutes(epochMs: number): number | null {
+  const wholeMs = Math.floor(epochMs);
+  const d = new Date(wholeMs);
+  const offsetMs =
+    utcMs(d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()) - wholeMs;
+  return offsetMs % 60_000 === 0 ? offsetMs / 60_000 : null;
+}
+
+/** Wall-clock fields of an instant seen at a fixed offset (minutes east of UTC). */
+function atOffset(epochMs: number, offsetMinutes: number): Date {
+  return new Date(Math.floor(epochMs) + offsetMinutes * 60_000);
+}
+
+/**
+ * "2026-06-05T21:30:00.000+02:00": the wall-clock time at the given offset, whatever the
+ * device's zone is now, so a record keeps the text it was written with after the phone moves.
+ */
+export function toIsoAtOffset(epochMs: number, offsetMinutes: number): string {
+  const { wholeMs, micros } = splitMicros(epochMs);
+  const d = atOffset(wholeMs, offsetMinutes);
+  const base =
+    `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` +
+    `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}`;
+  const abs = Math.abs(offsetMinutes);
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  return `${micros === 0 ? base : base + pad(micros, 3)}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}
+
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/i;
 
@@ -90,6 +122,20 @@ export function parseIsoDateTime(text: string): number {
 }
 
 /**
+ * The offset a date-time text names, in minutes east of UTC ("Z" is 0); null for a zone-less
+ * (local) time or a text `parseIsoDateTime` cannot read.
+ */
+export function parseIsoOffsetMinutes(text: string): number | null {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m || Number.isNaN(parseIsoDateTime(text))) return null;
+  const [, , , , , , , , zulu, sign, oh, om = '0'] = m;
+  if (zulu) return 0;
+  if (!sign) return null;
+  const minutes = Number(oh) * 60 + Number(om);
+  return sign === '-' ? -minutes : minutes;
+}
+
+/**
  * Whether `epochMs` survives being written with `toZonedIso` and read again: false for times
  * whose year falls outside 1..9999 here, which the store could not give back.
  */
@@ -99,8 +145,15 @@ export function isStorableTime(epochMs: number): boolean {
   return Math.abs(back - epochMs) < 0.001;
 }
 
-/** "3/5 9:07": month, day and hour without leading zeros. */
-export function formatDateStr(epochMs: number): string {
+/**
+ * "3/5 9:07": month, day and hour without leading zeros, in the device's zone or, when given,
+ * at a fixed offset (minutes east of UTC).
+ */
+export function formatDateStr(epochMs: number, offsetMinutes?: number | null): string {
+  if (offsetMinutes != null) {
+    const d = atOffset(epochMs, offsetMinutes);
+    return `${d.getUTCMonth() + 1}/${d.getUTCDate()} ${d.getUTCHours()}:${pad(d.getUTCMinutes())}`;
+  }
   const d = new Date(Math.floor(epochMs));
   return `${d.getMonth() + 1}/${d.getDate()} ${d.getHours()}:${pad(d.getMinutes())}`;
 }

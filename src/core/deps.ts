@@ -3,6 +3,7 @@ import { systemClock, type Clock } from './clock';
 import { debugLog, type LogFn } from './log';
 import type { PoseCamera } from './pose_camera';
 import { noScreenAwake, silentSpeaker, type ScreenAwake, type Speaker } from './speaker';
+import type { ReminderScheduler } from './reminders';
 
 export interface KeyValueStore {
   getString(key: string): Promise<string | null>;
@@ -42,6 +43,8 @@ export interface Deps {
   speaker?: Speaker;
   /** Keeps the screen on during a practice. */
   screenAwake?: ScreenAwake;
+  /** The device's scheduled notifications; none in a browser. */
+  reminders?: ReminderScheduler;
 }
 
 /** An in-memory store: the default until the platform installs its own, and the tests' store. */
@@ -68,7 +71,7 @@ const fallbackStore = new MemoryStore();
  * own (IndexedDB store, browser WebSocket) before anything is created.
  */
 /** Seams with no default: callers check for them. */
-type OptionalDep = 'openSocket' | 'fetch' | 'loadPoseCamera';
+type OptionalDep = 'openSocket' | 'fetch' | 'loadPoseCamera' | 'reminders';
 
 export const platformDefaults: Required<Omit<Deps, OptionalDep>> & Pick<Deps, OptionalDep> = {
   clock: systemClock,
@@ -79,6 +82,7 @@ export const platformDefaults: Required<Omit<Deps, OptionalDep>> & Pick<Deps, Op
   speaker: silentSpeaker,
   screenAwake: noScreenAwake,
   loadPoseCamera: undefined,
+  reminders: undefined,
   openSocket: undefined,
   fetch: undefined,
 };

@@ -35,6 +35,8 @@ export interface ThemeTokens {
   /** The practice screen's own dark panels, the same in both themes. */
   practiceBackground: string;
   practiceLive: string;
+  /** The translucent ideal figure beside the user's on the 3D avatar. */
+  practiceIdealFigure: string;
   practiceSurface: string;
   practiceText: string;
   practiceChipText: string;
@@ -90,6 +92,7 @@ const hues = {
 const fixedDark = {
   practiceBackground: '#0A0A1A',
   practiceLive: '#1A1A1A',
+  practiceIdealFigure: '#9EDCFF',
   practiceSurface: '#14142A',
   practiceText: '#E0E0FF',
   practiceChipText: '#C0C0E0',

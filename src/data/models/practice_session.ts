@@ -1,4 +1,4 @@
-import { formatDateStr, formatDurationStr, parseIsoDateTime, toZonedIso } from '../../core/dates';
+import { formatDateStr, formatDurationStr, localOffsetMinutes, parseIsoDateTime, parseIsoOffsetMinutes, toIsoAtOffset, toZonedIso } from '../../core/dates';
 import { isJsonObject, readInt, readNumber, readObjectList, readString, readStringList, type JsonObject } from './json';
 import { JointAlignment, type JointAlignmentJson } from './pose_analysis';
 
@@ -8,6 +8,42 @@ import { JointAlignment, type JointAlignmentJson } from './pose_analysis';
  */
 export { JointAlignment as JointScore };
 export type JointScoreJson = JointAlignmentJson;
+
+/**
+ * A joint's mean measured angle and mean deviation over a session, weighted as its mean
+ * score is: the figures that belong beside that score. Sessions of older versions lack them.
+ */
+export interface JointMean {
+  readonly joint: string;
+  readonly actualAngle: number;
+  readonly deviation: number;
+}
+
+export interface JointMeanJson {
+  joint: string;
+  actual_angle: number;
+  deviation: number;
+}
+
+function readJointMean(map: JsonObject): JointMean {
+  return Object.freeze({
+    joint: readString(map, 'joint', ''),
+    actualAngle: readNumber(map, 'actual_angle', 0),
+    deviation: readNumber(map, 'deviation', 0),
+  });
+}
+
+/** How often each feedback text came; a list that does not match the texts one for one is dropped. */
+function readFeedbackCounts(map: JsonObject, feedback: readonly string[]): number[] {
+  const v = map['feedback_counts'];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new Error('"feedback_counts" must be a list');
+  const counts = v.map((item, i) => {
+    if (typeof item !== 'number' || !Number.isInteger(item) || item < 0) throw new Error(`"feedback_counts"[${i}] must be a whole number`);
+    return item;
+  });
+  return counts.length === feedback.length ? counts : [];
+}
 
 export interface PracticeSessionJson {
   id: string;
@@ -23,6 +59,8 @@ export interface PracticeSessionJson {
   feedback: string[];
   suggestions: string[];
   device_mode?: string;
+  feedback_counts?: number[];
+  joint_means?: JointMeanJson[];
   held_seconds?: number;
   routine?: RoutineStepJson;
 }
@@ -73,6 +111,16 @@ export interface PracticeSessionFields {
   heldSeconds?: number | null;
   /** The routine step this record is; null for a practice of its own. */
   routine?: RoutineStep | null;
+  /** How often each text of `feedback` came, one for one; empty when not known (older sessions). */
+  feedbackCounts?: readonly number[];
+  /** Per joint, in the order of `jointScores`; empty when not known (older sessions). */
+  jointMeans?: readonly JointMean[];
+  /**
+   * The zone offset (minutes east of UTC) the record was made with, kept so that its text
+   * and its calendar day stay put when the phone moves zone. null: a zone-less record of an
+   * older version, read as device-local time. Left out: the device's offset at `dateTime`.
+   */
+  utcOffsetMinutes?: number | null;
 }
 
 export class PracticeSession implements PracticeSessionFields {
@@ -91,6 +139,9 @@ export class PracticeSession implements PracticeSessionFields {
   readonly deviceMode: string;
   readonly heldSeconds: number | null;
   readonly routine: RoutineStep | null;
+  readonly feedbackCounts: readonly number[];
+  readonly jointMeans: readonly JointMean[];
+  readonly utcOffsetMinutes: number | null;
 
   constructor(f: PracticeSessionFields) {
     this.id = f.id;
@@ -108,12 +159,15 @@ export class PracticeSession implements PracticeSessionFields {
     this.deviceMode = f.deviceMode ?? '';
     this.heldSeconds = f.heldSeconds ?? null;
     this.routine = f.routine ? Object.freeze({ ...f.routine }) : null;
+    this.feedbackCounts = Object.freeze(f.feedbackCounts?.length === f.feedback.length ? f.feedbackCounts.slice() : []);
+    this.jointMeans = Object.freeze((f.jointMeans ?? []).slice());
+    this.utcOffsetMinutes = f.utcOffsetMinutes === undefined ? localOffsetMinutes(f.dateTime) : f.utcOffsetMinutes;
     Object.freeze(this);
   }
 
   /** "3/5 9:07" */
   get dateStr(): string {
-    return formatDateStr(this.dateTime);
+    return formatDateStr(this.dateTime, this.utcOffsetMinutes);
   }
 
   /** "2分5秒" */
@@ -125,10 +179,15 @@ export class PracticeSession implements PracticeSessionFields {
   static fromJson(map: JsonObject, now: number): PracticeSession {
     const rawDate = map['date_time'];
     let dateTime = now;
+    let utcOffsetMinutes: number | null | undefined;
     if (typeof rawDate === 'string') {
       const parsed = parseIsoDateTime(rawDate);
-      if (!Number.isNaN(parsed)) dateTime = parsed;
+      if (!Number.isNaN(parsed)) {
+        dateTime = parsed;
+        utcOffsetMinutes = parseIsoOffsetMinutes(rawDate);
+      }
     }
+    const feedback = readStringList(map, 'feedback');
     return new PracticeSession({
       id: readString(map, 'id', ''),
       poseName: readString(map, 'pose_name', 'unknown'),
@@ -140,11 +199,14 @@ export class PracticeSession implements PracticeSessionFields {
       maxScore: readNumber(map, 'max_score', 0),
       minScore: readNumber(map, 'min_score', 0),
       jointScores: readObjectList(map, 'joint_scores', JointAlignment.fromJson),
-      feedback: readStringList(map, 'feedback'),
+      feedback,
       suggestions: readStringList(map, 'suggestions'),
       deviceMode: readString(map, 'device_mode', ''),
       heldSeconds: map['held_seconds'] === undefined || map['held_seconds'] === null ? null : Math.max(0, readInt(map, 'held_seconds', 0)),
       routine: readRoutineStep(map),
+      feedbackCounts: readFeedbackCounts(map, feedback),
+      jointMeans: readObjectList(map, 'joint_means', readJointMean),
+      utcOffsetMinutes,
     });
   }
 
@@ -154,7 +216,8 @@ export class PracticeSession implements PracticeSessionFields {
       pose_name: this.poseName,
       // With the zone's offset: a zone-less local time is ambiguous in the hour repeated when
       // summer time ends, and moves when the phone changes zone. Zone-less ones still read.
-      date_time: toZonedIso(this.dateTime),
+      // A kept offset is written back as it was, so a move of the phone does not rewrite it.
+      date_time: this.utcOffsetMinutes === null ? toZonedIso(this.dateTime) : toIsoAtOffset(this.dateTime, this.utcOffsetMinutes),
       duration_seconds: this.durationSeconds,
       frame_count: this.frameCount,
       overall_score: this.overallScore,
@@ -168,6 +231,10 @@ export class PracticeSession implements PracticeSessionFields {
       ...(this.deviceMode ? { device_mode: this.deviceMode } : {}),
       ...(this.heldSeconds !== null ? { held_seconds: this.heldSeconds } : {}),
       ...(this.routine ? { routine: { id: this.routine.id, step: this.routine.step, ...(this.routine.skipped ? { skipped: true } : {}) } } : {}),
+      ...(this.feedbackCounts.length > 0 ? { feedback_counts: [...this.feedbackCounts] } : {}),
+      ...(this.jointMeans.length > 0
+        ? { joint_means: this.jointMeans.map((m) => ({ joint: m.joint, actual_angle: m.actualAngle, deviation: m.deviation })) }
+        : {}),
     };
   }
 }

@@ -73,6 +73,50 @@ const storeWith = (sessions: unknown[]) => {
 const storedIds = (store: MemoryStore) =>
   (JSON.parse(store.data.get(SESSIONS_KEY) ?? '[]') as { id: string }[]).map((s) => s.id);
 
+describe('PracticeSessionService.savePart', () => {
+  it('stores the frames the practice counted, the weighted figures, and hands back the stored record at once', async () => {
+    const { service, store } = setup();
+    const a70 = analysis(70, [['left_knee', 100, 60]], ['屈膝（约 10°）']);
+    const a90 = analysis(90, [['left_knee', 92, 90]], ['屈膝（约 2°）', '站直']);
+    // Each analysis once on arrival, the latest again with each frame: 5 frames, 7 entries.
+    const analyses = [a70, a70, a70, a90, a90, a90, a90];
+    const { session, written } = service.savePart({ poseName: 'tree', durationSeconds: 9.8, analyses, frameCount: 5, deviceMode: 'camera' });
+    expect(service.sessions[0]).toBe(session);
+    await written;
+    const [json] = JSON.parse(store.data.get(SESSIONS_KEY)!);
+    expect(json).toMatchObject({ frame_count: 5, duration_seconds: 9, max_score: 90, min_score: 70, device_mode: 'camera' });
+    expect(json.avg_score).toBeCloseTo((3 * 70 + 4 * 90) / 7, 12);
+    expect(json.avg_score).toBe(session?.avgScore);
+    // How often each text came counts each analysis once, not its repeats.
+    expect([json.feedback, json.feedback_counts]).toEqual([['屈膝（约 10°）', '屈膝（约 2°）', '站直'], [1, 1, 1]]);
+    expect(json.joint_means).toEqual([{ joint: 'left_knee', actual_angle: (3 * 100 + 4 * 92) / 7, deviation: (3 * 10 + 4 * 2) / 7 }]);
+    // The score and the first reading's angles stay as they were stored before.
+    expect(json.joint_scores[0]).toMatchObject({ actual_angle: 100, deviation: 10, score: (3 * 60 + 4 * 90) / 7 });
+  });
+
+  it.each([
+    { name: 'an older record without the added keys', extra: {}, counts: [], means: 0 },
+    { name: 'counts that do not match the texts one for one', extra: { feedback_counts: [3] }, counts: [], means: 0 },
+    { name: 'the added keys as written', extra: { feedback_counts: [3, 1], joint_means: [{ joint: 'spine', actual_angle: 170, deviation: 10 }] }, counts: [3, 1], means: 1 },
+  ])('reads $name, and writes it back as it was', async ({ extra, counts, means }) => {
+    const stored = { ...storedSession('old', local(2026, 3, 1)), feedback: ['a', 'b'], ...extra };
+    const store = storeWith([stored]);
+    const { service } = setup(store);
+    await service.loadSessions();
+    const [s] = service.sessions;
+    expect([s.feedbackCounts, s.jointMeans.length]).toEqual([counts, means]);
+    const written = s.toJson();
+    expect(written.feedback_counts ?? []).toEqual(counts);
+  });
+
+  it('refuses counts of the wrong kind like any other stored value of the wrong kind', async () => {
+    const store = storeWith([{ ...storedSession('old', local(2026, 3, 1)), feedback: ['a'], feedback_counts: [1.5] }]);
+    const { service, lines } = setup(store);
+    await service.loadSessions();
+    expect(lines).toEqual(['Failed to load sessions: Error: "feedback_counts"[0] must be a whole number']);
+  });
+});
+
 describe('PracticeSessionService.saveSession', () => {
   it('summarises the analyses of a practice', async () => {
     const { service, clock } = setup();
@@ -147,14 +191,15 @@ describe('PracticeSessionService.saveSession', () => {
     expect(restarted.service.sessions).toEqual(service.sessions);
   });
 
-  it('stores the twelve keys with the local date-time and its offset, microseconds kept', async () => {
+  it('stores the twelve keys with the local date-time and its offset, microseconds kept, and the added figures after them', async () => {
     const { service, store, clock } = setup();
     clock.now = local(2026, 3, 5, 9, 7, 0) + 123.456;
-    await service.saveSession(5, [analysis(50, [['spine', 170, 88]])], 'tree');
+    await service.saveSession(5, [analysis(50, [['spine', 170, 88]], ['站直'])], 'tree');
     const [json] = JSON.parse(store.data.get(SESSIONS_KEY)!);
     expect(Object.keys(json)).toEqual([
       'id', 'pose_name', 'date_time', 'duration_seconds', 'frame_count', 'overall_score',
       'avg_score', 'max_score', 'min_score', 'joint_scores', 'feedback', 'suggestions',
+      'feedback_counts', 'joint_means',
     ]);
     expect(json.date_time).toMatch(/^2026-03-05T09:07:00\.123456[+-]\d\d:\d\d$/);
     expect(json.joint_scores).toEqual([{ joint: 'spine', ideal_angle: 90, actual_angle: 170, deviation: 80, score: 88 }]);

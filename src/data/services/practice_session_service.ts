@@ -5,7 +5,7 @@ import { resolveDeps, type Deps, type KeyValueStore, type StoreOpener } from '..
 import type { LogFn } from '../../core/log';
 import { isJsonObject } from '../models/json';
 import type { PoseAnalysis } from '../models/pose_analysis';
-import { JointScore, PracticeSession, type RoutineStep } from '../models/practice_session';
+import { JointScore, PracticeSession, type JointMean, type RoutineStep } from '../models/practice_session';
 
 export const SESSIONS_KEY = 'practice_sessions';
 
@@ -69,15 +69,18 @@ export function summarizeAnalyses(analyses: readonly PoseAnalysis[]): {
   max: number;
   min: number;
   jointScores: JointScore[];
+  jointMeans: JointMean[];
   feedback: string[];
+  /** How many analyses brought each text of `feedback` (a repeat of the latest one is not a new one). */
+  feedbackCounts: number[];
   suggestions: string[];
 } {
   let sum = 0;
   let max = -Infinity;
   let min = Infinity;
-  type Group = { first: { idealAngle: number; actualAngle: number; deviation: number }; sum: number; n: number };
+  type Group = { first: { idealAngle: number; actualAngle: number; deviation: number }; sum: number; actual: number; deviation: number; n: number };
   const joints = new Map<string, Group>();
-  const feedback = new Set<string>();
+  const feedback = new Map<string, number>();
   const suggestions = new Set<string>();
   // The screen hands the latest analysis over once more with every frame, so most entries
   // repeat the one before. A repeat adds the same numbers to the same groups in the same
@@ -94,6 +97,8 @@ export function summarizeAnalyses(analyses: readonly PoseAnalysis[]): {
       for (let i = 0; i < lines.length; i++) {
         const group = previousGroups[i];
         group.sum += lines[i].score;
+        group.actual += lines[i].actualAngle;
+        group.deviation += lines[i].deviation;
         group.n++;
       }
       continue;
@@ -104,30 +109,74 @@ export function summarizeAnalyses(analyses: readonly PoseAnalysis[]): {
       let group = joints.get(line.joint);
       if (group) {
         group.sum += line.score;
+        group.actual += line.actualAngle;
+        group.deviation += line.deviation;
         group.n++;
       } else {
-        group = { first: line, sum: line.score, n: 1 };
+        group = { first: line, sum: line.score, actual: line.actualAngle, deviation: line.deviation, n: 1 };
         joints.set(line.joint, group);
       }
       groups[i] = group;
     }
     previous = a;
     previousGroups = groups;
-    for (const text of a.feedback) feedback.add(text);
+    for (const text of new Set(a.feedback)) feedback.set(text, (feedback.get(text) ?? 0) + 1);
     for (const text of a.suggestions) suggestions.add(text);
   }
   const jointScores: JointScore[] = [];
+  const jointMeans: JointMean[] = [];
   for (const [joint, g] of joints) {
-    const lineScores = function* () {
-      for (const a of analyses) for (const line of a.alignment) if (line.joint === joint) yield line.score;
-    };
-    jointScores.push(new JointScore(joint, g.first.idealAngle, g.first.actualAngle, g.first.deviation, finiteMean(g.sum, lineScores, g.n)));
+    const lineValues = (pick: (line: JointScore) => number) =>
+      function* () {
+        for (const a of analyses) for (const line of a.alignment) if (line.joint === joint) yield pick(line);
+      };
+    jointScores.push(
+      new JointScore(joint, g.first.idealAngle, g.first.actualAngle, g.first.deviation, finiteMean(g.sum, lineValues((l) => l.score), g.n)),
+    );
+    jointMeans.push({
+      joint,
+      actualAngle: finiteMean(g.actual, lineValues((l) => l.actualAngle), g.n),
+      deviation: finiteMean(g.deviation, lineValues((l) => l.deviation), g.n),
+    });
   }
   const overallScores = function* () {
     for (const a of analyses) yield a.overallScore;
   };
   const mean = finiteMean(sum, overallScores, analyses.length);
-  return { mean, max, min, jointScores, feedback: [...feedback], suggestions: [...suggestions] };
+  return {
+    mean,
+    max,
+    min,
+    jointScores,
+    jointMeans,
+    feedback: [...feedback.keys()],
+    feedbackCounts: [...feedback.values()],
+    suggestions: [...suggestions],
+  };
+}
+
+/**
+ * One practised part: a pose from its start (or the switch to it) to the stop (or the switch
+ * away). A practice that switches poses has several; a routine has one per step.
+ */
+export interface PracticePart extends SessionExtras {
+  poseName: string;
+  /** Whole seconds are stored; a fraction is cut off. */
+  durationSeconds: number;
+  /** What the analyzer gathered, in arrival order, the latest repeated with each frame. */
+  analyses: readonly PoseAnalysis[];
+  /** The frames the practice counted during the part: the figure its summary shows. */
+  frameCount: number;
+  /** Where the frames came from ("camera", "bridge", …). */
+  deviceMode?: string;
+}
+
+/** The record of a part, made at once, and the write that stores it. */
+export interface SavedPart {
+  /** None when the part had no analysis: then nothing is stored. */
+  session: PracticeSession | null;
+  /** Settles once the write has been attempted (`saveError` then tells how it went). */
+  written: Promise<void>;
 }
 
 /**
@@ -221,6 +270,7 @@ export class PracticeSessionService extends ChangeNotifier {
     this._view = null;
   }
 
+  /** A practice of one part whose frames are its analyses. */
   async saveSession(
     durationSeconds: number,
     analyses: readonly PoseAnalysis[],
@@ -228,16 +278,25 @@ export class PracticeSessionService extends ChangeNotifier {
     deviceMode?: string,
     extras: SessionExtras = {},
   ): Promise<void> {
-    if (analyses.length === 0) return;
+    await this.savePart({ durationSeconds, analyses, poseName, deviceMode, frameCount: analyses.length, ...extras }).written;
+  }
+
+  /**
+   * Builds the record of a part, puts it first in the list and stores the list. The record is
+   * handed back at once, so a summary shows exactly the figures that are stored.
+   */
+  savePart(part: PracticePart): SavedPart {
+    const { analyses } = part;
+    if (analyses.length === 0) return { session: null, written: Promise.resolve() };
     const stats = summarizeAnalyses(analyses);
     const session = new PracticeSession({
       id: this._uuid(),
-      poseName,
+      poseName: part.poseName,
       dateTime: this._clock(),
       // The stored list is read back whole, and a fractional duration fails that read for
       // every session; only whole seconds are ever written.
-      durationSeconds: Number.isFinite(durationSeconds) ? Math.trunc(durationSeconds) : 0,
-      frameCount: analyses.length,
+      durationSeconds: Number.isFinite(part.durationSeconds) ? Math.trunc(part.durationSeconds) : 0,
+      frameCount: Number.isInteger(part.frameCount) && part.frameCount >= 0 ? part.frameCount : analyses.length,
       overallScore: stats.mean,
       avgScore: stats.mean,
       maxScore: stats.max,
@@ -245,14 +304,16 @@ export class PracticeSessionService extends ChangeNotifier {
       jointScores: stats.jointScores,
       feedback: stats.feedback,
       suggestions: stats.suggestions,
-      deviceMode,
-      heldSeconds: extras.heldSeconds !== undefined && Number.isFinite(extras.heldSeconds) ? Math.max(0, Math.trunc(extras.heldSeconds)) : null,
-      routine: extras.routine ?? null,
+      deviceMode: part.deviceMode,
+      feedbackCounts: stats.feedbackCounts,
+      jointMeans: stats.jointMeans,
+      heldSeconds: part.heldSeconds !== undefined && Number.isFinite(part.heldSeconds) ? Math.max(0, Math.trunc(part.heldSeconds)) : null,
+      routine: part.routine ?? null,
     });
     this._sessions.unshift(session);
     this._view = null;
-    await this._saveSessions();
-    this.notifyListeners();
+    const written = this._saveSessions().then(() => this.notifyListeners());
+    return { session, written };
   }
 
   /**

@@ -1,4 +1,4 @@
-import { FIRST_YEAR, isStorableTime, LAST_YEAR, parseIsoDateTime, toLocalIso } from '../../core/dates';
+import { FIRST_YEAR, isStorableTime, LAST_YEAR, parseIsoDateTime, toIsoAtOffset, toLocalIso } from '../../core/dates';
 import { isJsonObject } from '../models/json';
 import { PracticeSession, type RoutineStep } from '../models/practice_session';
 
@@ -53,7 +53,8 @@ export function sessionsToCsv(
   for (const s of sessions) {
     rows.push(
       [
-        csvField(toLocalIso(s.dateTime).slice(0, 19).replace('T', ' ')),
+        // The wall-clock time where it was practised, as its card shows it.
+        csvField((s.utcOffsetMinutes === null ? toLocalIso(s.dateTime) : toIsoAtOffset(s.dateTime, s.utcOffsetMinutes)).slice(0, 19).replace('T', ' ')),
         csvField(poseLabel(s.poseName), true),
         csvField(s.durationSeconds),
         csvField(s.frameCount),

@@ -7,6 +7,8 @@ import { RetrySchedule } from '../../core/retry_schedule';
 import { Oak22Adapter } from '../adapters/oak22_adapter';
 import { BlePoseSource, type BleFrameLink } from './ble_pose_source';
 import type { CameraPoseSource } from './camera_pose_source';
+import { LinkStats, type LinkFigures } from './link_stats';
+import type { Clock } from '../../core/clock';
 import { isJsonObject } from '../models/json';
 import { PoseAnalysis } from '../models/pose_analysis';
 import { PoseFrame } from '../models/pose_frame';
@@ -60,6 +62,9 @@ export class WebSocketService extends ChangeNotifier {
   static readonly bridgeUrl = 'ws://127.0.0.1:8770/ws';
 
   readonly adapter: Oak22Adapter;
+  /** The figures of the link in use, for the settings screen. */
+  private readonly _stats = new LinkStats();
+  private readonly _clock: Clock;
 
   private _status = WsStatus.disconnected;
   private _dataSource: DataSource = 'bridge';
@@ -95,6 +100,7 @@ export class WebSocketService extends ChangeNotifier {
     const d = resolveDeps(deps);
     this._openSocket = d.openSocket;
     this._log = d.log;
+    this._clock = d.clock;
     this.adapter = new Oak22Adapter(deps);
     this._deps = deps;
   }
@@ -121,7 +127,13 @@ export class WebSocketService extends ChangeNotifier {
   private readonly _cameraSource = loadOnce(() =>
     import('./camera_pose_source').then((m) => {
       const camera = new m.CameraPoseSource(
-        { frame: (f) => this._frames.add(f), analysis: (a) => this._analyses.add(a) },
+        {
+          frame: (f) => {
+            if (this._dataSource === 'camera') this._stats.frame(this._clock(), f.timestamp * 1000);
+            this._frames.add(f);
+          },
+          analysis: (a) => this._analyses.add(a),
+        },
         this._deps,
       );
       if (this.isDisposed) camera.dispose();
@@ -141,6 +153,11 @@ export class WebSocketService extends ChangeNotifier {
 
   get status(): WsStatus {
     return this._status;
+  }
+
+  /** Rates over the last seconds and counts since the current link began, from frames that arrived on it. */
+  get linkFigures(): LinkFigures {
+    return this._stats.figures(this._clock());
   }
 
   get dataSource(): DataSource {
@@ -191,6 +208,7 @@ export class WebSocketService extends ChangeNotifier {
     this._drop();
     const url = this._resolveUrl();
     this._status = WsStatus.connecting;
+    this._stats.reset();
     this.notifyListeners();
 
     let socket: WebSocketLike;
@@ -260,6 +278,7 @@ export class WebSocketService extends ChangeNotifier {
   setDataSource(source: DataSource): void {
     if (source === this._dataSource) return;
     this._dataSource = source;
+    this._stats.reset();
     this._log('[WS] dataSource → ' + source);
     // The camera and the sensor are no socket to retry; they reopen when the practice connects again.
     if (!isSocketSource(source)) this._stopRetrying();
@@ -328,6 +347,7 @@ export class WebSocketService extends ChangeNotifier {
   private _connectCamera(): Promise<void> {
     this._drop();
     this._status = WsStatus.connecting;
+    this._stats.reset();
     this.notifyListeners();
     const promise = this._cameraSource()
       .then(
@@ -359,8 +379,13 @@ export class WebSocketService extends ChangeNotifier {
    */
   private _connectBle(): Promise<void> {
     this._drop();
+    this._stats.reset();
     if (!this._ble && this._bleLink) {
-      this._ble = new BlePoseSource(this._bleLink(), { frame: (f) => this._frames.add(f), analysis: (a) => this._analyses.add(a) }, this._deps);
+      const frame = (f: PoseFrame) => {
+        if (this._dataSource === 'ble') this._stats.frame(this._clock(), f.timestamp * 1000);
+        this._frames.add(f);
+      };
+      this._ble = new BlePoseSource(this._bleLink(), { frame, analysis: (a) => this._analyses.add(a) }, this._deps);
     }
     const ble = this._ble;
     if (!ble) {
@@ -537,14 +562,26 @@ export class WebSocketService extends ChangeNotifier {
       if (!isJsonObject(decoded)) throw new Error('message is not a JSON object');
 
       if (decoded['type'] === 'pose' && 'keypoints' in decoded) {
+        const droppedBefore = this.adapter.droppedFrames;
         const frame = this.adapter.convert(decoded);
-        if (frame) this._frames.add(frame);
+        if (frame) {
+          const sentAt = decoded['timestamp'];
+          this._stats.frame(this._clock(), typeof sentAt === 'number' ? sentAt : null);
+          this._frames.add(frame);
+        } else if (this.adapter.droppedFrames !== droppedBefore) {
+          this._stats.dropped();
+        }
         return;
       }
       const keypoints = decoded['keypoints'];
       if (Array.isArray(keypoints)) {
         // A keypoint list makes it a frame candidate, never an analysis.
-        if (keypoints.length === NATIVE_KEYPOINTS && 'pose_type' in decoded) this._frames.add(PoseFrame.fromJson(decoded));
+        if (keypoints.length === NATIVE_KEYPOINTS && 'pose_type' in decoded) {
+          const frame = PoseFrame.fromJson(decoded);
+          // A native frame is stamped in seconds.
+          this._stats.frame(this._clock(), frame.timestamp > 0 ? frame.timestamp * 1000 : null);
+          this._frames.add(frame);
+        }
         return;
       }
       if ('overall_score' in decoded) {

@@ -4,7 +4,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../core/deps';
 import { RegistryProvider, ServiceRegistry } from '../../core/registry';
-import { PoseAnalysis } from '../../data/models/pose_analysis';
+import { JointAlignment, PoseAnalysis } from '../../data/models/pose_analysis';
 import { SettingsService } from '../../data/services/settings_service';
 import { PracticeSessionService } from '../../data/services/practice_session_service';
 import { _RecordsTab } from '../widgets/history/records_tab';
@@ -83,13 +83,29 @@ describe('session page', () => {
     show(<SessionDetailScreen sessionId="j" />);
     const bars = screen.getAllByRole('meter').map((m) => (m.firstChild as HTMLElement).style.width);
     expect(bars).toEqual(['100%', '0%', '59.96%']);
-    expect(screen.getByText('实际: 171.3° / 标准: 180.0° / 偏差: 8.8°')).toBeTruthy();
+    // An older record kept only the first reading's angles, and the caption says so.
+    expect(screen.getByText('首次 实际: 171.3° / 标准: 180.0° / 偏差: 8.8°')).toBeTruthy();
     const rows = screen.getAllByTestId('joint-row');
     expect(rows.map((r) => [r.dataset.tone, r.querySelector('.hs-joint-name')?.textContent])).toEqual([
       ['good', '左膝'],
       ['poor', '右髋'],
       ['poor', '左肘'], // 59.96 reads 60.0 and is still red
     ]);
+  });
+
+  it('puts the mean angles beside the mean score, and one line per message with how often it came', async () => {
+    const { service, show } = setup();
+    const knee = (actual: number, score: number) => new JointAlignment('left_knee', 180, actual, 180 - actual, score);
+    const bend = (deg: number) => `左膝再弯曲一些（约 ${deg}°）`;
+    const a1 = new PoseAnalysis(1, 0, 'tree', 60, [knee(150, 40)], [bend(63), '站直'], [], 60);
+    const a2 = new PoseAnalysis(2, 0, 'tree', 90, [knee(178, 96)], [bend(56)], [], 90);
+    // a2 handed over once more with a frame: it weighs twice but brought its texts once.
+    await service.saveSession(10, [a1, a2, a2], 'tree');
+    show(<SessionDetailScreen sessionId={service.sessions[0].id} />);
+    const row = screen.getByTestId('joint-row');
+    expect(row.querySelector('.hs-joint-score')?.textContent).toBe('平均 77.3分');
+    expect(within(row).getByText('平均 实际: 168.7° / 标准: 180.0° / 偏差: 11.3°')).toBeTruthy();
+    expect(screen.getAllByTestId('feedback-line').map((l) => l.textContent)).toEqual(['左膝再弯曲一些（约 56–63°） · 2 次', '站直 · 1 次']);
   });
 });
 

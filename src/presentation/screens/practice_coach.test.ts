@@ -202,7 +202,7 @@ describe('a routine on the practice state', () => {
     expect(t.state.heldSeconds).toBeGreaterThanOrEqual(5);
     t.state._stopPractice();
     const held = t.store.sessions[0].heldSeconds;
-    expect(held).toBe(t.state.summary?.heldSeconds);
+    expect(held).toBe(t.state.summary?.parts[0].heldSeconds);
     expect(held).toBeGreaterThanOrEqual(5);
     expect(held).toBeLessThanOrEqual(6);
     expect(t.store.sessions[0].routine).toBeNull();

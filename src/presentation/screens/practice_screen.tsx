@@ -13,6 +13,7 @@ import { RoutineChooser } from '../widgets/practice/routine_chooser';
 import { RoutineControls, RoutinePanel } from '../widgets/practice/routine_panel';
 import { RoutineSummarySheet } from '../widgets/practice/routine_summary_sheet';
 import { WebSocketService } from '../../data/services/websocket_service';
+import { chooseDataSource } from '../../data/services/link_settings';
 import { AppBar } from '../widgets/app_bar';
 import { FeedbackChips } from '../widgets/practice/feedback_chips';
 import { LiveView } from '../widgets/practice/live_view';
@@ -49,6 +50,7 @@ function usePracticeState(): _PracticeScreenState {
       get ble() {
         return registry.has(BleService) ? registry.get(BleService) : null;
       },
+      chooseCamera: () => chooseDataSource(link, registry.get(SettingsService), 'camera'),
       get settings() {
         return registry.get(SettingsService);
       },

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BroadcastController } from '../../core/broadcast';
+import { MemoryStore } from '../../core/deps';
 import { JointAlignment, PoseAnalysis } from '../../data/models/pose_analysis';
 import { Keypoint, PoseFrame } from '../../data/models/pose_frame';
 import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
+import { PracticeSessionService, type PracticePart } from '../../data/services/practice_session_service';
 import { WsStatus } from '../../data/services/websocket_service';
 import { _PracticeScreenState, type PracticeLink } from './practice_screen_state';
 import { feedbackChips } from '../widgets/practice/poses';
@@ -60,8 +62,9 @@ function setup(opts: { status?: WsStatus; results?: PipelineResult[]; connectsTo
       return out;
     }),
   };
+  const sessions = new PracticeSessionService({ store: async () => new MemoryStore(), log: () => {}, clock: () => now });
   const store = {
-    saveSession: vi.fn(async (_d: number, _a: readonly PoseAnalysis[], _p: string) => {}),
+    savePart: vi.fn((part: PracticePart) => sessions.savePart(part)),
     saveError: null as 'quota' | 'failed' | null,
   };
   const waits: number[] = [];
@@ -87,6 +90,7 @@ function setup(opts: { status?: WsStatus; results?: PipelineResult[]; connectsTo
     pipeline,
     analyzer,
     store,
+    sessions,
     calls,
     waits,
     flushView,
@@ -134,12 +138,17 @@ describe('practice start and stop', () => {
     t.advance(59_900);
     t.state._stopPractice();
     expect(t.calls).toContain('send {"action":"stop"}');
-    // Three analyses plus the latest one handed over again with the frame.
-    // The last good score stands for one second of hold; nothing came after it.
-    expect(t.store.saveSession).toHaveBeenCalledWith(59, expect.any(Array), 'mountain', 'bridge', { heldSeconds: 1 });
-    expect((t.store.saveSession.mock.calls[0] as unknown[])[1]).toHaveLength(4);
+    // Three analyses plus the latest one handed over again with the frame; one frame counted.
+    expect(t.store.savePart).toHaveBeenCalledWith(
+      expect.objectContaining({ durationSeconds: 59, poseName: 'mountain', deviceMode: 'bridge', frameCount: 1, heldSeconds: 1 }),
+    );
+    expect(t.store.savePart.mock.calls[0][0].analyses).toHaveLength(4);
     expect(t.state.isPracticing).toBe(false);
-    expect(t.state.summary).toEqual({ mean: 80, max: 90, min: 70, frameCount: 1, heldSeconds: 1 });
+    // The last good score stands for one second of hold; nothing came after it.
+    // The summary shows the stored record's figures: the mean keeps the per-frame weighting.
+    expect(t.state.summary).toEqual({ parts: [{ poseName: 'mountain', mean: 77.5, max: 90, min: 70, frameCount: 1, heldSeconds: 1 }] });
+    const [stored] = t.sessions.sessions;
+    expect([stored.avgScore, stored.maxScore, stored.minScore, stored.frameCount]).toEqual([77.5, 90, 70, 1]);
     expect(t.state.latestAnalysis?.overallScore).toBe(70);
     t.state.closeSummary();
     expect(t.state.summary).toBeNull();
@@ -150,7 +159,7 @@ describe('practice start and stop', () => {
     await t.state._startPractice();
     await t.sendFrame(frame(1));
     t.state._stopPractice();
-    expect(t.store.saveSession).not.toHaveBeenCalled();
+    expect(t.sessions.sessions).toHaveLength(0);
     expect(t.state.summary).toBeNull();
   });
 
@@ -159,7 +168,7 @@ describe('practice start and stop', () => {
     await t.sendAnalysis(analysis(75));
     t.state._changePose('tree');
     t.state._stopPractice();
-    expect(t.store.saveSession).toHaveBeenCalledWith(0, expect.any(Array), 'tree', undefined, { heldSeconds: 0 });
+    expect(t.store.savePart).toHaveBeenCalledWith(expect.objectContaining({ durationSeconds: 0, poseName: 'tree', deviceMode: undefined, heldSeconds: 0 }));
     expect(t.calls).toEqual(expect.arrayContaining(['link.setPose tree', 'analyzer.setPose tree']));
   });
 
@@ -175,6 +184,63 @@ describe('practice start and stop', () => {
     expect(t.state.latestAnalysis).toBeNull();
     expect(t.state.rawFrame?.frameId).toBe(1);
     expect([t.state.shownFrame?.frameId, t.state.shownFrameKind]).toEqual([1, 'raw']);
+  });
+});
+
+describe('a practice of several poses', () => {
+  it('stores one record per pose practised, each with its own frames and time, and sums up each', async () => {
+    const t = setup();
+    await t.state._startPractice();
+    await t.sendAnalysis(analysis(60));
+    for (const id of [1, 2, 3]) await t.sendFrame(frame(id));
+    t.advance(20_000);
+    t.state._changePose('tree');
+    expect(t.state.isPracticing).toBe(true);
+    // The last analysis scored mountain: it is not carried into tree's record.
+    expect(t.state.latestAnalysis).toBeNull();
+    await t.sendFrame(frame(4));
+    await t.sendAnalysis(analysis(90));
+    await t.sendFrame(frame(5));
+    t.advance(10_500);
+    t.state._stopPractice();
+    expect(t.calls.filter((c) => c.startsWith('startSession'))).toEqual(['startSession mountain', 'startSession tree']);
+    const stored = [...t.sessions.sessions].reverse().map((r) => [r.poseName, r.frameCount, r.durationSeconds, r.avgScore]);
+    expect(stored).toEqual([
+      ['mountain', 3, 20, 60],
+      ['tree', 2, 10, 90],
+    ]);
+    expect(t.state.summary?.parts).toEqual([
+      // Below 70 nothing is held; a good score stands for at most one second.
+      { poseName: 'mountain', mean: 60, max: 60, min: 60, frameCount: 3, heldSeconds: 0 },
+      { poseName: 'tree', mean: 90, max: 90, min: 90, frameCount: 2, heldSeconds: 1 },
+    ]);
+    // The app bar's count goes on over the whole practice.
+    expect(t.state.frameCount).toBe(5);
+  });
+
+  it('choosing the pose already practised, or a pose while idle, ends no part', async () => {
+    const t = setup();
+    t.state._changePose('tree');
+    await t.state._startPractice();
+    await t.sendAnalysis(analysis(70));
+    t.state._changePose('tree');
+    t.state._stopPractice();
+    expect(t.store.savePart).toHaveBeenCalledTimes(1);
+    expect(t.state.summary?.parts.map((p) => p.poseName)).toEqual(['tree']);
+  });
+
+  it('gathers no scores between practices, and the summary after the next one is its own', async () => {
+    const t = setup();
+    await t.state._startPractice();
+    await t.sendAnalysis(analysis(50));
+    t.state._stopPractice();
+    t.state.closeSummary();
+    for (let i = 0; i < 5; i++) await t.sendAnalysis(analysis(99));
+    expect(t.state.scores).toEqual([50]);
+    await t.state._startPractice();
+    await t.sendAnalysis(analysis(80));
+    t.state._stopPractice();
+    expect(t.state.summary?.parts.map((p) => [p.mean, p.max, p.min])).toEqual([[80, 80, 80]]);
   });
 });
 
@@ -196,6 +262,34 @@ describe('the link during a start and a practice', () => {
     t.state.retryLink();
     await vi.waitFor(() => expect(t.state.isPracticing).toBe(true));
     expect(t.state.linkNotice).toEqual({ kind: 'none' });
+  });
+
+  it('offers the camera when the service is out of reach: "用相机练习" switches the source, says so and starts', async () => {
+    const t = setup({ status: WsStatus.disconnected, connectsTo: WsStatus.error });
+    expect(t.state.canUseCamera).toBe(false);
+    const chosen: string[] = [];
+    const state = new _PracticeScreenState(
+      {
+        link: t.link,
+        pipeline: t.pipeline,
+        analyzer: t.analyzer,
+        store: t.store,
+        chooseCamera: () => {
+          chosen.push('camera');
+          t.link.dataSource = 'camera';
+          vi.mocked(t.link.connect).mockImplementation(async () => void (t.link.status = WsStatus.connected));
+        },
+      },
+      { log: () => {}, wait: async () => {}, schedule: (run) => run() },
+    );
+    await state._startPractice();
+    expect([state.canUseCamera, state.linkNotice.kind]).toEqual([true, 'failed']);
+    state.practiseWithCamera();
+    await vi.waitFor(() => expect(state.isPracticing).toBe(true));
+    expect(chosen).toEqual(['camera']);
+    expect(state.linkNotice).toEqual({ kind: 'switched', text: '已切换到相机 (本机)，无需传感器服务' });
+    state._stopPractice();
+    expect(state.linkNotice).toEqual({ kind: 'none' });
   });
 
   it('ignores a second tap while the start waits for the link', async () => {
@@ -224,9 +318,12 @@ describe('the link during a start and a practice', () => {
     await t.sendAnalysis(analysis(90));
     t.state._stopPractice();
     expect(t.holds[0].released).toBe(true);
-    // One practice: both analyses, one session.
-    expect(t.store.saveSession).toHaveBeenCalledTimes(1);
-    expect((t.store.saveSession.mock.calls[0] as unknown[])[1]).toHaveLength(2);
+    // A pose switch ends the running part: the first analysis is stored under mountain, the
+    // one after the switch under tree.
+    expect(t.store.savePart.mock.calls.map(([p]) => [p.poseName, p.analyses.length])).toEqual([
+      ['mountain', 1],
+      ['tree', 1],
+    ]);
   });
 
   it.each([
@@ -351,7 +448,7 @@ describe('frames and analyses', () => {
     t.state.setViewShown(true);
     expect(seen).toEqual([4, 5]);
     t.state._stopPractice();
-    expect(t.state.summary?.frameCount).toBe(5);
+    expect(t.state.summary?.parts.map((p) => p.frameCount)).toEqual([5]);
   });
 
   it('stops hearing the streams once closed', async () => {

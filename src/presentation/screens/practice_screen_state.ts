@@ -7,11 +7,12 @@ import type { ScreenAwake, Speaker } from '../../core/speaker';
 import type { PoseNameId } from '../../data/content/pose_names';
 import { routineById, type Routine, type RoutineId } from '../../data/content/routines';
 import type { StepResult } from '../../data/practice/routine_runner';
-import { summarizeAnalyses, type SessionExtras } from '../../data/services/practice_session_service';
 import type { PoseAnalysis } from '../../data/models/pose_analysis';
 import type { PoseFrame } from '../../data/models/pose_frame';
+import type { PracticeSession } from '../../data/models/practice_session';
 import { LocalScoringFallback } from '../../data/services/local_scoring_fallback';
 import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
+import type { PracticePart, SavedPart, SessionExtras } from '../../data/services/practice_session_service';
 import { WsStatus } from '../../data/services/websocket_service';
 import { linkNotice, type LinkNotice } from '../widgets/practice/link_notice';
 import { PracticeCoach, type CoachOptions, type CoachSettings, type RoutineSummary, type RoutineView } from './practice_coach';
@@ -47,7 +48,8 @@ export interface PracticeAnalyzer {
 }
 
 export interface PracticeStore {
-  saveSession(durationSeconds: number, analyses: readonly PoseAnalysis[], poseName: string, deviceMode?: string, extras?: SessionExtras): Promise<void>;
+  /** Builds and stores the record of one part; the record comes back at once. */
+  savePart(part: PracticePart): SavedPart;
   /** Why the last write failed, if it did ("quota": the store is full). */
   readonly saveError?: 'quota' | 'failed' | null;
 }
@@ -64,6 +66,8 @@ export interface PracticeServices {
   pipeline: PracticePipeline;
   analyzer: PracticeAnalyzer;
   store: PracticeStore;
+  /** Makes the phone's camera the data source, kept like a choice in the settings. */
+  chooseCamera?: () => void;
   /** The BLE link if the app has made it; it is held only when a sensor is connected. */
   ble?: PracticeBle | null;
   /** The voice and hold settings; none in tests that do not need them (voice on, routine holds). */
@@ -83,13 +87,20 @@ export interface PracticeOptions {
   coachTimer?: CoachOptions['timer'];
 }
 
-export interface PracticeSummary {
+/** One part of the practice just ended: the figures of its stored record. */
+export interface PracticeSummaryPart {
+  poseName: string;
   mean: number;
   max: number;
   min: number;
   frameCount: number;
   /** Whole seconds the pose was held at a good score. */
   heldSeconds: number;
+}
+
+export interface PracticeSummary {
+  /** In the order practised; one per pose, since a pose switch ends the running part. */
+  parts: readonly PracticeSummaryPart[];
 }
 
 const MAX_LOCAL_FEEDBACK = 6;
@@ -117,6 +128,11 @@ export class _PracticeScreenState {
   private _frameCount = 0;
   /** Epoch milliseconds. */
   private _startTime: number | null = null;
+  /** The running part: its start (epoch ms) and the frame count when it began. */
+  private _partStart: number | null = null;
+  private _partFrames = 0;
+  /** The records of the parts ended since the start, for the summary. */
+  private _parts: PracticeSummaryPart[] = [];
   private _scores: number[] = [];
   private _summary: PracticeSummary | null = null;
   /** The start is waiting for the link. */
@@ -126,6 +142,8 @@ export class _PracticeScreenState {
   private _releaseLink: (() => void) | null = null;
   private _releaseBle: (() => void) | null = null;
   private _saveFailure: 'quota' | 'failed' | null = null;
+  /** The practice runs on the camera because the user chose it when the service was out of reach. */
+  private _switchedToCamera = false;
   /** The routine the next start leads through. */
   private _pendingRoutine: Routine | null = null;
   /** The analyzer has a session open that no record has taken yet. */
@@ -158,8 +176,8 @@ export class _PracticeScreenState {
     this._coach = new PracticeCoach(
       {
         choosePose: (pose) => this._choosePose(pose),
-        beginPart: (pose) => this._beginPart(pose),
-        endPart: (result, routine) => this._endPart(result, routine),
+        beginPart: (pose) => this._beginStep(pose),
+        endPart: (result, routine) => this._endStep(result, routine),
         routineFinished: () => {
           // Ended in a countdown: the session opened for the step to come holds nothing to keep.
           if (this._partOpen) this._services.analyzer.endSession();
@@ -260,6 +278,7 @@ export class _PracticeScreenState {
       starting: this._starting,
       startFailed: this._startFailed,
       practising: this._isPracticing,
+      switchedToCamera: this._switchedToCamera,
       bleDemo: link.bleLink?.isDemoMode,
     });
   }
@@ -326,7 +345,9 @@ export class _PracticeScreenState {
       this._update();
       return;
     }
-    this._scores.push(analysis.overallScore);
+    // Only the running practice's scores are kept: between practices a streaming peer would
+    // grow the list for as long as the app runs.
+    if (this._isPracticing) this._scores.push(analysis.overallScore);
     this._update();
     this._services.analyzer.addAnalysis(analysis);
     if (this._isPracticing) this._coach.onAnalysis(analysis);
@@ -340,6 +361,7 @@ export class _PracticeScreenState {
     this._localFeedback = [];
     this._processedFrame = null;
     this._latestAnalysis = null;
+    this._scores = [];
     this._starting = true;
     this._startFailed = false;
     this._saveFailure = null;
@@ -372,7 +394,10 @@ export class _PracticeScreenState {
       this._isPracticing = true;
       this._frameCount = 0;
       this._scores = [];
+      this._parts = [];
       this._startTime = this._clock();
+      this._partStart = this._startTime;
+      this._partFrames = 0;
       if (link.dataSource !== 'demo') this._releaseLink = link.keepConnected(() => this._resume());
       const ble = this._services.ble;
       if (ble && !ble.isDemoMode && ble.status === 'connected') {
@@ -394,6 +419,24 @@ export class _PracticeScreenState {
     this._log('[Practice] link back: resending the pose and the start');
     this._services.link.setPose(this._currentPose);
     this._services.link.startStream();
+  }
+
+  /** Whether the "unreachable" line can offer the phone's own camera instead. */
+  get canUseCamera(): boolean {
+    return this._services.chooseCamera !== undefined;
+  }
+
+  /**
+   * The "unreachable" line's "用相机练习": the phone's camera becomes the data source (and
+   * stays it, as if chosen in the settings), the line says so, and the practice starts.
+   */
+  practiseWithCamera(): void {
+    const choose = this._services.chooseCamera;
+    if (!choose || this._isPracticing || this._starting) return;
+    choose();
+    this._switchedToCamera = true;
+    this._startFailed = false;
+    void this._startPractice();
   }
 
   /** The link notice's "重试": a new start when idle, a new connection while practising. */
@@ -435,8 +478,8 @@ export class _PracticeScreenState {
       return;
     }
     const heldSeconds = this._coach.practiceStopped();
+    this._endPart({ heldSeconds });
     this._stopLink();
-    this._savePart({ heldSeconds });
     this._showSummary();
   }
 
@@ -449,6 +492,9 @@ export class _PracticeScreenState {
     this._services.link.send({ action: 'stop' });
     this._fallback.stop();
     this._isPracticing = false;
+    this._partStart = null;
+    this._partFrames = 0;
+    this._switchedToCamera = false;
     this._update();
   }
 
@@ -462,59 +508,87 @@ export class _PracticeScreenState {
   }
 
   /** A routine step begins: a record of its own, counted from here. */
-  private _beginPart(pose: PoseNameId): void {
+  private _beginStep(pose: PoseNameId): void {
     this._services.analyzer.startSession(pose);
     this._partOpen = true;
-    this._frameCount = 0;
+    this._partStart = this._clock();
+    this._partFrames = this._frameCount;
     this._scores = [];
-    this._startTime = this._clock();
     this._update();
   }
 
-  /** A routine step ends: its record is stored with the routine key; its mean for the summary. */
-  private _endPart(result: StepResult, routine: Routine): number | null {
-    const extras: SessionExtras = {
+  /** A routine step ends: its record is stored with the routine key; its stored mean for the summary. */
+  private _endStep(result: StepResult, routine: Routine): number | null {
+    const session = this._endPart({
       heldSeconds: Math.floor(result.heldMs / 1000),
       routine: { id: routine.id, step: result.index + 1, skipped: result.outcome === 'skipped' },
-    };
-    const analyses = this._savePart(extras);
-    return analyses.length > 0 ? summarizeAnalyses(analyses).mean : null;
+    });
+    return session ? session.avgScore : null;
   }
 
-  /** Ends the analyzer's session and stores what it gathered; returns the analyses. */
-  private _savePart(extras: SessionExtras): PoseAnalysis[] {
+  /**
+   * Closes the analyzer's session and stores what it gathered as the record of one part,
+   * under the pose practised in it. A routine's step ends the same way.
+   */
+  private _endPart(extras: SessionExtras = {}): PracticeSession | null {
     const { analyzer, store } = this._services;
     const analyses = analyzer.endSession();
     this._partOpen = false;
-    const duration = this._startTime === null ? 0 : Math.max(0, Math.floor((this._clock() - this._startTime) / 1000));
-    if (analyses.length > 0) {
-      // The latest frame tells where the practice's data came from (the camera, a sensor).
-      store.saveSession(duration, analyses, this._currentPose, this._rawFrame?.deviceMode, extras).then(
-        () => {
-          this._saveFailure = store.saveError ?? null;
-          if (this._saveFailure) this._update();
-        },
-        (error: unknown) => {
-          this._log('[Practice] saving the session failed: ' + String(error));
-          this._saveFailure = 'failed';
-          this._update();
-        },
-      );
+    const since = this._partStart ?? this._startTime;
+    const duration = since === null ? 0 : Math.max(0, Math.floor((this._clock() - since) / 1000));
+    const frameCount = this._frameCount - this._partFrames;
+    if (analyses.length === 0) return null;
+    let saved: SavedPart;
+    try {
+      // The latest frame tells where the part's data came from (the camera, a sensor).
+      saved = store.savePart({
+        durationSeconds: duration,
+        analyses,
+        poseName: this._currentPose,
+        frameCount,
+        deviceMode: this._rawFrame?.deviceMode,
+        ...extras,
+      });
+    } catch (error) {
+      this._log('[Practice] saving the session failed: ' + String(error));
+      this._saveFailure = 'failed';
+      this._update();
+      return null;
     }
-    return analyses;
+    const { session } = saved;
+    // A routine's steps are summed up by the routine's own summary.
+    if (session && !extras.routine) {
+      this._parts.push({
+        poseName: session.poseName,
+        mean: session.avgScore,
+        max: session.maxScore,
+        min: session.minScore,
+        frameCount: session.frameCount,
+        heldSeconds: session.heldSeconds ?? 0,
+      });
+    }
+    saved.written.then(
+      () => {
+        const failure = store.saveError ?? null;
+        if (failure) {
+          this._saveFailure = failure;
+          this._update();
+        }
+      },
+      (error: unknown) => {
+        this._log('[Practice] saving the session failed: ' + String(error));
+        this._saveFailure = 'failed';
+        this._update();
+      },
+    );
+    return session;
   }
 
+  /** The summary lists the stored record of each part, so it and History show the same figures. */
   _showSummary(): void {
-    if (this._scores.length === 0) return;
-    let sum = 0;
-    let max = -Infinity;
-    let min = Infinity;
-    for (const s of this._scores) {
-      sum += s;
-      if (s > max) max = s;
-      if (s < min) min = s;
-    }
-    this._summary = { mean: sum / this._scores.length, max, min, frameCount: this._frameCount, heldSeconds: this._coach.heldSeconds };
+    if (this._parts.length === 0) return;
+    this._summary = { parts: this._parts };
+    this._parts = [];
     this._update();
   }
 
@@ -525,10 +599,24 @@ export class _PracticeScreenState {
   }
 
   _changePose(pose: string): void {
+    // A running routine chooses its own poses, step by step.
+    if (this._coach.routine) return;
+    // A switch during a practice ends the running part, stored under the pose practised in
+    // it; the new pose starts a part of its own with the same practice going on.
+    const switching = this._isPracticing && pose !== this._currentPose;
+    if (switching) this._endPart({ heldSeconds: this._coach.practiceStopped() });
     this._currentPose = pose;
     this._update();
     this._services.link.setPose(pose);
     this._services.analyzer.setPose(pose);
+    if (switching) {
+      this._services.analyzer.startSession(pose);
+      this._partStart = this._clock();
+      this._partFrames = this._frameCount;
+      // The last analysis scored the pose before: it is neither shown nor counted for this one.
+      this._latestAnalysis = null;
+      this._coach.practiceStarted(pose);
+    }
     if (this._isPracticing) this._fallback.restart();
   }
 

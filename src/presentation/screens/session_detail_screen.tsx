@@ -1,14 +1,15 @@
 import { poseName } from '../widgets/names';
 import { useBack } from '../../core/router';
 import { useWatch } from '../../core/registry';
-import type { JointScore, PracticeSession } from '../../data/models/practice_session';
+import type { JointMean, JointScore, PracticeSession } from '../../data/models/practice_session';
 import { PracticeSessionService } from '../../data/services/practice_session_service';
 import { AppBar } from '../widgets/app_bar';
 import { CalendarIcon, SearchOffIcon, TimerIcon } from '../widgets/history/icons';
 import {
   BulletLines,
-  feedbackDot,
+  FeedbackLines,
   JointScoreFace,
+  jointMeanAt,
   ScoreBadge,
   sessionStatCards,
   StatCardFace,
@@ -21,8 +22,8 @@ function _StatCard(props: StatCardProps) {
   return <StatCardFace {...props} className="sd-stat" />;
 }
 
-function _JointScoreRow({ jointScore }: { jointScore: JointScore }) {
-  return <JointScoreFace jointScore={jointScore} className="sd-joint" />;
+function _JointScoreRow({ jointScore, mean }: { jointScore: JointScore; mean?: JointMean }) {
+  return <JointScoreFace jointScore={jointScore} mean={mean} className="sd-joint" />;
 }
 
 function _SessionDetailContent({ session }: { session: PracticeSession }) {
@@ -48,7 +49,7 @@ function _SessionDetailContent({ session }: { session: PracticeSession }) {
           <h2 className="sd-section">关节得分</h2>
           <div className="sd-joints">
             {session.jointScores.map((j, i) => (
-              <_JointScoreRow key={i} jointScore={j} />
+              <_JointScoreRow key={i} jointScore={j} mean={jointMeanAt(session, i)} />
             ))}
           </div>
         </section>
@@ -57,7 +58,7 @@ function _SessionDetailContent({ session }: { session: PracticeSession }) {
         <section>
           <h2 className="sd-section">练习反馈</h2>
           <div className="sd-card">
-            <BulletLines texts={session.feedback} tone={feedbackDot} />
+            <FeedbackLines session={session} />
           </div>
         </section>
       )}

@@ -8,7 +8,7 @@ import { MemoryStore, type WebSocketLike } from '../../core/deps';
 import { RegistryProvider, ServiceRegistry } from '../../core/registry';
 import { PoseProcessingPipeline } from '../../data/services/pose_processing_pipeline';
 import { SettingsService } from '../../data/services/settings_service';
-import { WebSocketService, WsStatus } from '../../data/services/websocket_service';
+import { WebSocketService } from '../../data/services/websocket_service';
 import { BleRow, type SettingsBleLink } from '../widgets/settings/ble_rows';
 import { _DebugPanel } from '../widgets/settings/debug_panel';
 import { dialogLibrary } from '../widgets/dialog';
@@ -279,10 +279,10 @@ describe('BLE row', () => {
 
 describe('address dialog', () => {
   const open = () => fireEvent.click(screen.getByRole('button', { name: /^WebSocket 服务/ }));
-  const field = () => within(screen.getByRole('dialog')).getByRole('textbox', { name: 'WebSocket 地址' });
+  const field = () => within(screen.getByRole('dialog', { name: '修改直连地址 (110 直连)' })).getByRole('textbox', { name: '直连 WebSocket 地址' });
   const save = () => fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '保存并重连' }));
 
-  it('ignores a blank address, refuses a bad one in place and saves a good one with a snack bar', async () => {
+  it('says why a blank address was not saved, refuses a bad one in place and saves a good one with a snack bar', async () => {
     const { show, settings, store } = await setup();
     show(<SettingsScreen />);
     open();
@@ -292,7 +292,7 @@ describe('address dialog', () => {
     fireEvent.change(field(), { target: { value: '   ' } });
     save();
     expect(screen.getByRole('dialog')).toBeTruthy();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('请输入地址，未保存');
 
     fireEvent.change(field(), { target: { value: '192.168.1.20:8765' } });
     save();
@@ -313,15 +313,29 @@ describe('address dialog', () => {
     expect(store.data.get('direct_ws_url')).toBe('ws://10.0.0.7:8765/ws');
   });
 
-  it('closes without saving on the keyboard done key', async () => {
-    const { show, ws } = await setup();
+  it.each([
+    { typed: 'ws://10.0.0.9:8765/ws', saved: 'ws://10.0.0.9:8765/ws', alert: null },
+    { typed: '10.0.0.9', saved: null, alert: '地址无效，例如 ws://192.168.1.20:8765/ws' },
+    { typed: '', saved: null, alert: '请输入地址，未保存' },
+  ])('the keyboard done key saves "$typed" exactly as the button does', async ({ typed, saved, alert }) => {
+    const { show } = await setup();
     show(<SettingsScreen />);
     open();
-    fireEvent.change(field(), { target: { value: 'ws://10.0.0.7:8765/ws' } });
+    fireEvent.change(field(), { target: { value: typed } });
     fireEvent.keyDown(field(), { key: 'Enter' });
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect([WebSocketService.directUrl, ws.status]).toEqual([DEFAULT_DIRECT, WsStatus.disconnected]);
-    expect(screen.getByRole('status').textContent).toBe('');
+    expect(WebSocketService.directUrl).toBe(saved ?? DEFAULT_DIRECT);
+    if (saved) {
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.getByRole('status').textContent).toBe('已保存: ' + saved);
+    } else {
+      expect(screen.getByRole('alert').textContent).toBe(alert);
+    }
+  });
+
+  it('the row says which address its dialog edits', async () => {
+    const { show } = await setup();
+    show(<SettingsScreen />);
+    expect(screen.getByRole('button', { name: /^WebSocket 服务/ }).textContent).toContain('点按修改直连地址：' + DEFAULT_DIRECT);
   });
 });
 

@@ -11,6 +11,7 @@ import { useHistoryOverlay } from '../widgets/history_overlay';
 import { LiveRegion } from '../widgets/live_value';
 import { LanguageRow, ThemeRow } from '../widgets/settings/app_rows';
 import { HoldSecondsRow, VoiceCuesRow } from '../widgets/settings/coach_rows';
+import { ReminderRow, WeeklyGoalRow } from '../widgets/settings/habit_rows';
 import { AssistantAddressDialog, AssistantAddressRow, useAssistantAddressCheck } from '../widgets/settings/assistant_address';
 import { BleRow, DemoModeRow } from '../widgets/settings/ble_rows';
 import { _DebugPanel } from '../widgets/settings/debug_panel';
@@ -106,6 +107,12 @@ export function SettingsScreen() {
         <div className="st-group">
           <VoiceCuesRow />
           <HoldSecondsRow />
+        </div>
+
+        <_Section caption="练习习惯" />
+        <div className="st-group">
+          <WeeklyGoalRow />
+          <ReminderRow notify={snack.show} />
         </div>
 
         <_Section caption="APP" />

@@ -1,148 +1,134 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { loadOnce } from '../../core/load_once';
+import { _calcCamera, cameraOrbitText, cameraTargetText } from './avatar/avatar_camera';
 import type { PoseFrame } from '../../data/models/pose_frame';
+import type { AvatarScene } from './avatar/avatar_scene';
+import { useTabShown } from './tab_shown';
 import './avatar_3d_view.css';
 
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'model-viewer': React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement> & {
-        src?: string;
-        alt?: string;
-        'camera-orbit'?: string;
-        'camera-target'?: string;
-        'min-camera-orbit'?: string;
-        'max-camera-orbit'?: string;
-        'disable-zoom'?: boolean;
-        'interaction-prompt'?: string;
-        exposure?: string;
-        'interpolation-decay'?: string;
-      };
-    }
-  }
-}
-
-export interface AvatarCamera {
-  /** Metres. */
-  radius: number;
-  /** Degrees. */
-  polarAngle: number;
-  /** Metres. */
-  target: { x: number; y: number };
-  /** Degrees. */
-  azimuth: number;
-}
-
-export const defaultAvatarCamera: AvatarCamera = Object.freeze({
-  radius: 2.5,
-  polarAngle: 75,
-  target: Object.freeze({ x: 0, y: 0.5 }),
-  azimuth: 0,
-});
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-
-/**
- * Points the camera by the pose: it swings round the figure as the wrists spread wider or
- * narrower than the shoulders, tilts as the wrists rise or fall against the shoulders,
- * comes closer for a wide shoulder span, and aims at the middle of the upper body.
- */
-export function _calcCamera(frame: PoseFrame): AvatarCamera {
-  const kp = frame.keypoints;
-  if (kp.length < 13) return defaultAvatarCamera;
-  const ls = kp[5];
-  const rs = kp[6];
-  const lw = kp[9];
-  const rw = kp[10];
-  const shoulderSpan = rs.x - ls.x;
-  const wristSpan = rw.x - lw.x;
-  const shoulderMid = { x: (ls.x + rs.x) / 2, y: (ls.y + rs.y) / 2 };
-  const wristMid = { x: (lw.x + rw.x) / 2, y: (lw.y + rw.y) / 2 };
-  const azimuth = clamp((shoulderSpan - wristSpan) * 90, -90, 90);
-  const tilt = clamp((wristMid.y - shoulderMid.y) * 60, -30, 30);
-  return {
-    radius: clamp(2.5 / (Math.abs(shoulderSpan) + 0.05), 1.5, 4.0),
-    polarAngle: tilt + 75,
-    target: {
-      x: ((shoulderMid.x + wristMid.x) / 2 - 0.5) * 0.5,
-      y: clamp(1 - (shoulderMid.y + wristMid.y) / 2, 0.2, 0.8),
-    },
-    azimuth,
-  };
-}
-
-// toFixed gives "-0.00" for tiny negatives; the viewer reads that fine, so it stays.
-export function cameraOrbitText(c: AvatarCamera): string {
-  return `${c.azimuth.toFixed(2)}deg ${c.polarAngle.toFixed(2)}deg ${c.radius.toFixed(2)}m`;
-}
-
-export function cameraTargetText(c: AvatarCamera): string {
-  return `${c.target.x.toFixed(3)}m ${c.target.y.toFixed(3)}m 0m`;
-}
+export { _calcCamera, cameraOrbitText, cameraTargetText, defaultAvatarCamera, type AvatarCamera } from './avatar/avatar_camera';
 
 export const avatarModelUrl = import.meta.env.BASE_URL + 'assets/avatar/CesiumMan.glb';
 
 type LoadState = 'loading' | 'ready' | 'failed';
-/** The viewer's code is large, so it is fetched only when the first avatar is shown. */
-const loadViewer = loadOnce(() => import('@google/model-viewer'));
+/** three.js and the scene are large, so they are fetched only when the first avatar is shown. */
+const loadScene = loadOnce(() => import('./avatar/avatar_scene'));
 
-const viewerStyle: CSSProperties = { backgroundColor: 'var(--tv-practice-live)' };
+export interface AvatarJointScore {
+  joint: string;
+  score: number;
+}
 
-/** The avatar, its camera following the given frame. */
-export function Avatar3DView({ frame }: { frame: PoseFrame }) {
-  const [state, setState] = useState<LoadState>(() => (customElements.get('model-viewer') ? 'ready' : 'loading'));
+export interface Avatar3DViewProps {
+  frame: PoseFrame;
+  /** The chosen entry: its ideal posture fills in joints the keypoints miss and is the second figure. */
+  poseId: string;
+  /** The latest analysis's joint scores; each scored joint is tinted by its score. */
+  joints?: readonly AvatarJointScore[];
+  /** The translucent ideal figure beside the user's. */
+  showIdeal?: boolean;
+}
+
+const noJoints: readonly AvatarJointScore[] = [];
+
+/** The view's canvas, with the last picture's figures on it. */
+export type AvatarCanvas = HTMLCanvasElement & { avatarDrawn?: { draws: number; orbit: string; target: string } };
+
+function themeColours(el: Element) {
+  const css = getComputedStyle(el);
+  const read = (name: string) => css.getPropertyValue(name).trim() || '#888888';
+  return {
+    ideal: read('--tv-practice-ideal-figure'),
+    tones: { good: read('--tv-score-good'), fair: read('--tv-score-fair'), poor: read('--tv-score-poor') },
+  };
+}
+
+/**
+ * The avatar taking the pose of the given frame, the chosen entry's ideal pose beside it.
+ * It draws only when its input changes, and then at once, inside the update that brought
+ * the frame (the practice state hands frames over once per animation frame), so a frame is
+ * on screen in the paint that follows its arrival; nothing is drawn while its tab is hidden.
+ */
+export function Avatar3DView({ frame, poseId, joints = noJoints, showIdeal = true }: Avatar3DViewProps) {
+  const shown = useTabShown();
+  const [attempt, setAttempt] = useState(0);
+  const [state, setState] = useState<LoadState>('loading');
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const scene = useRef<AvatarScene | null>(null);
+
   useEffect(() => {
-    if (state !== 'loading') return;
+    const el = canvas.current;
+    const holder = box.current;
+    if (!el || !holder) return;
     let live = true;
-    loadViewer().then(
-      () => live && setState('ready'),
-      () => live && setState('failed'),
-    );
+    let made: AvatarScene | null = null;
+    const fail = () => {
+      if (!live) return;
+      live = false;
+      made?.dispose();
+      scene.current = null;
+      setState('failed');
+    };
+    loadScene()
+      .then((m) => m.createAvatarScene(el, avatarModelUrl, themeColours(holder), fail))
+      .then(
+        (s) => {
+          if (!live) return s.dispose();
+          made = s;
+          scene.current = s;
+          const r = holder.getBoundingClientRect();
+          s.resize(r.width, r.height, devicePixelRatio);
+          setState('ready');
+        },
+        fail,
+      );
+    const sized = new ResizeObserver(([entry]) => {
+      const { width, height } = entry.contentRect;
+      made?.resize(width, height, devicePixelRatio);
+    });
+    sized.observe(holder);
     return () => {
       live = false;
+      sized.disconnect();
+      made?.dispose();
+      scene.current = null;
     };
-  }, [state]);
+  }, [attempt]);
 
-  // A model that cannot be fetched or read is reported by the element, not by the import.
-  const viewer = useRef<HTMLElement>(null);
-  useEffect(() => {
-    const el = viewer.current;
-    if (state !== 'ready' || !el) return;
-    const onError = () => setState('failed');
-    el.addEventListener('error', onError);
-    return () => el.removeEventListener('error', onError);
-  }, [state]);
+  // Before paint: the picture belongs to the same paint as the frame id the panel shows.
+  useLayoutEffect(() => {
+    const s = scene.current;
+    if (state !== 'ready' || !shown || !s) return;
+    const camera = _calcCamera(frame);
+    s.show({ keypoints: frame.keypoints, poseId, joints, showIdeal, camera });
+    // What was drawn with which camera, for tests reading the page. A property, not
+    // attributes: three attribute changes per picture would each invalidate the styles.
+    const el = canvas.current as AvatarCanvas | null;
+    if (el) el.avatarDrawn = { draws: s.draws, orbit: cameraOrbitText(camera), target: cameraTargetText(camera) };
+  }, [state, shown, frame, poseId, joints, showIdeal]);
 
-  const camera = _calcCamera(frame);
   if (state === 'failed') {
     return (
       <div className="tv-avatar tv-avatar-message" role="img" aria-label="3D Avatar">
         <span>3D 视图加载失败</span>
-        <button type="button" className="tv-avatar-retry" onClick={() => setState('loading')}>
+        <button
+          type="button"
+          className="tv-avatar-retry"
+          onClick={() => {
+            setState('loading');
+            setAttempt((a) => a + 1);
+          }}
+        >
           重试
         </button>
       </div>
     );
   }
-  if (state === 'loading') return <div className="tv-avatar" style={viewerStyle} aria-busy="true" />;
   return (
-    <model-viewer
-      ref={viewer}
-      className="tv-avatar"
-      src={avatarModelUrl}
-      alt="3D Avatar"
-      style={viewerStyle}
-      camera-orbit={cameraOrbitText(camera)}
-      camera-target={cameraTargetText(camera)}
-      // The default limits would cap the radius near 3.1 m; the camera may go out to 4 m.
-      min-camera-orbit="auto auto 1m"
-      max-camera-orbit="auto auto 5m"
-      disable-zoom
-      interaction-prompt="none"
-      // Frames already come smoothed by the pipeline; easing each new camera over the
-      // viewer's default 50 ms would add lag and keep it drawing between frames.
-      interpolation-decay="1"
-    />
+    <div ref={box} className="tv-avatar" data-avatar-state={state} aria-busy={state === 'loading'}>
+      {/* A new canvas per attempt: a lost context does not come back on the old one. */}
+      <canvas key={attempt} ref={canvas} className="tv-avatar-canvas" role="img" aria-label="3D Avatar" />
+    </div>
   );
 }

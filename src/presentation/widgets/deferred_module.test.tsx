@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -113,7 +114,7 @@ describe('Menu before its library has come', () => {
       },
     );
     const chosen = vi.fn();
-    render(
+    const menu = (
       <Menu.Root>
         <Menu.Trigger className="trigger" aria-label="更多">
           ⋮
@@ -123,8 +124,9 @@ describe('Menu before its library has come', () => {
             <Menu.Item onSelect={chosen}>导出</Menu.Item>
           </Menu.Content>
         </Menu.Portal>
-      </Menu.Root>,
+      </Menu.Root>
     );
+    render(<RouterProvider router={createMemoryRouter([{ path: '*', element: menu }])} />);
     expect(menuLibrary.current).toBeNull();
     const trigger = screen.getByRole('button', { name: '更多' });
     expect(trigger.getAttribute('aria-haspopup')).toBe('menu');

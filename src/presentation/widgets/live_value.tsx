@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useTabShown } from './tab_shown';
 
 interface Notifier {
   addListener(fn: () => void): () => void;
@@ -43,7 +44,11 @@ export const FIGURE_REFRESH_MS = 100;
  * `read` must give a primitive or a stable reference.
  */
 export function useLiveValue<S extends Notifier, T>(service: S, read: (s: S) => T, minIntervalMs = 0): T {
-  const shown = useContext(LiveShown);
+  // A hidden tab's values stop listening too: the pose stream notifies on every message, and
+  // each notification would ask for an animation frame that draws nothing.
+  const regionShown = useContext(LiveShown);
+  const tabShown = useTabShown();
+  const shown = regionShown && tabShown;
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!shown) return () => {};
@@ -99,4 +104,20 @@ export function LiveRegion({ className, children, label, testId }: { className?:
       <LiveShown.Provider value={parentShown && shown}>{children}</LiveShown.Provider>
     </section>
   );
+}
+
+/**
+ * Reads a value that changes with time alone (a rate over the last seconds falls to nothing
+ * when the frames stop), every `intervalMs` while on view; the caller re-renders only when
+ * it changed. `read` must give a primitive and should not change between renders.
+ */
+export function usePolledValue<S, T>(source: S, read: (s: S) => T, intervalMs: number): T {
+  const shown = useContext(LiveShown);
+  const [value, setValue] = useState(() => read(source));
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setInterval(() => setValue(read(source)), intervalMs);
+    return () => clearInterval(timer);
+  }, [shown, source, read, intervalMs]);
+  return value;
 }

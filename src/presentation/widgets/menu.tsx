@@ -1,6 +1,7 @@
-import { createContext, use, useState, type ComponentProps, type ReactNode } from 'react';
+import { createContext, use, useEffect, useId, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import type * as RadixMenu from '@radix-ui/react-dropdown-menu';
 import { deferredModule, useDeferredModule } from './deferred_module';
+import { useHistoryOverlay } from './history_overlay';
 import { OverlayLoadFailure } from './load_failure';
 
 /**
@@ -18,12 +19,36 @@ const PendingMenu = createContext<(() => void) | null>(null);
 /** The plain button had the focus when the real one took its place: the real one takes it. */
 let placeholderFocused = false;
 
-function Root({ children, ...props }: ComponentProps<typeof RadixMenu.Root>) {
+/**
+ * An open menu is a history entry of its own, like every other overlay: back closes it
+ * before it leaves the page, and a change of tab never leaves it floating over the next one.
+ * Its items act at once, so an item must not open a history entry of its own while the
+ * menu's is being closed.
+ */
+function Root({ children, onOpenChange, ...props }: Omit<ComponentProps<typeof RadixMenu.Root>, 'open' | 'defaultOpen'>) {
   const [requested, setRequested] = useState(false);
   const { module, failed, retry } = useDeferredModule(menuLibrary, requested);
+  const entry = useHistoryOverlay('menu' + useId());
+  // The tap that fetched the library opens the menu once the library is here.
+  const openedOnArrival = useRef(false);
+  const { show } = entry;
+  useEffect(() => {
+    if (module && requested && !openedOnArrival.current) {
+      openedOnArrival.current = true;
+      show();
+    }
+  }, [module, requested, show]);
   if (module) {
     return (
-      <module.Root defaultOpen={requested} {...props}>
+      <module.Root
+        {...props}
+        open={entry.open}
+        onOpenChange={(next) => {
+          if (next) entry.show();
+          else entry.close();
+          onOpenChange?.(next);
+        }}
+      >
         {children}
       </module.Root>
     );

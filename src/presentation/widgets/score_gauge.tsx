@@ -39,8 +39,12 @@ function draw(canvas: HTMLCanvasElement, width: number, height: number, score: n
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
   const dpr = window.devicePixelRatio || 1;
-  canvas.width = Math.round(width * dpr);
-  canvas.height = Math.round(height * dpr);
+  // Setting a canvas's size, even to the size it has, reallocates its backing store: only
+  // on a change of size, not at every score.
+  const w = Math.round(width * dpr);
+  const h = Math.round(height * dpr);
+  if (canvas.width !== w) canvas.width = w;
+  if (canvas.height !== h) canvas.height = h;
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   ctx.clearRect(0, 0, width, height);
   const { cx, cy, radius, band } = gaugeGeometry(width, height);

@@ -38,6 +38,8 @@ export interface SwipeTabsProps {
   prebuild?: 'idle' | 'nearby';
   /** Builds every page now (for example while a search shows short lists on all of them). */
   buildAll?: boolean;
+  /** Moves to this tab when a new request is given (a link from one page to another). */
+  show?: { index: number } | null;
 }
 
 type IdleHandle = { cancel(): void };
@@ -74,7 +76,7 @@ function whenIdle(run: () => void): IdleHandle {
  * browser is idle (and at once when chosen), so a long catalogue does not block the first
  * paint. A page once built stays, with its scroll position and state.
  */
-export function SwipeTabs({ tabs, pages, label, idPrefix, onChange, canSwipe, prebuild = 'idle', buildAll = false }: SwipeTabsProps) {
+export function SwipeTabs({ tabs, pages, label, idPrefix, onChange, canSwipe, prebuild = 'idle', buildAll = false, show }: SwipeTabsProps) {
   const [viewportRef, api] = useEmblaCarousel({
     loop: false,
     duration: 20,
@@ -130,6 +132,10 @@ export function SwipeTabs({ tabs, pages, label, idPrefix, onChange, canSwipe, pr
     if (!api) return;
     api.scrollTo(i);
   };
+
+  useEffect(() => {
+    if (api && show) api.scrollTo(show.index);
+  }, [api, show]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;

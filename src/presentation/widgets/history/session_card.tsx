@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import type { PracticeSession } from '../../../data/models/practice_session';
 import { CalendarIcon, ChevronRightIcon, TimerIcon } from './icons';
+import { groupFeedback } from './feedback_groups';
 import { ScoreBadge } from './session_detail_parts';
 import { poseName, routineStepLabel } from '../names';
 
@@ -12,7 +13,8 @@ export interface SessionCardProps {
 
 function SessionCard({ session, showDetail }: SessionCardProps) {
   const _showDetail = () => showDetail(session);
-  const tags = session.feedback.slice(0, 3);
+  // Near-repeats that differ only in their figures make one tag, as in the detail views.
+  const tags = groupFeedback(session.feedback).slice(0, 3).map((line) => line.text);
   return (
     <button type="button" className="hs-card" onClick={_showDetail} data-testid="session-card" data-id={session.id}>
       <ScoreBadge score={session.overallScore} size={52} />

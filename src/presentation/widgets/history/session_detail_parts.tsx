@@ -1,4 +1,5 @@
-import type { JointScore, PracticeSession } from '../../../data/models/practice_session';
+import type { JointMean, JointScore, PracticeSession } from '../../../data/models/practice_session';
+import { feedbackCountText, groupFeedback } from './feedback_groups';
 import { jointName } from '../names';
 import { toneFill, toneText, toneTint, type Tone } from '../../../core/theme';
 import { scoreTone } from '../score_color';
@@ -54,12 +55,23 @@ export function barFraction(score: number): number {
   return f > 0 ? Math.min(1, f) : 0;
 }
 
-export function jointCaption(j: JointScore): string {
-  return `实际: ${oneDecimal(j.actualAngle)}° / 标准: ${oneDecimal(j.idealAngle)}° / 偏差: ${oneDecimal(j.deviation)}°`;
+/**
+ * The score is the joint's mean over the practice. Beside it go the mean angles where the
+ * record has them; older records kept only the first reading's, and say so.
+ */
+export function jointCaption(j: JointScore, mean?: JointMean): string {
+  if (mean) return `平均 实际: ${oneDecimal(mean.actualAngle)}° / 标准: ${oneDecimal(j.idealAngle)}° / 偏差: ${oneDecimal(mean.deviation)}°`;
+  return `首次 实际: ${oneDecimal(j.actualAngle)}° / 标准: ${oneDecimal(j.idealAngle)}° / 偏差: ${oneDecimal(j.deviation)}°`;
+}
+
+/** The mean angles stored for the joint score at `index`, when the record has them. */
+export function jointMeanAt(session: PracticeSession, index: number): JointMean | undefined {
+  const mean = session.jointMeans[index];
+  return mean && mean.joint === session.jointScores[index]?.joint ? mean : undefined;
 }
 
 /** Name and score, a bar, the angle caption; each view wraps it in its own look. */
-export function JointScoreFace({ jointScore, className }: { jointScore: JointScore; className: string }) {
+export function JointScoreFace({ jointScore, mean, className }: { jointScore: JointScore; mean?: JointMean; className: string }) {
   const tone = scoreTone(jointScore.score);
   const name = jointName(jointScore.joint);
   return (
@@ -67,13 +79,13 @@ export function JointScoreFace({ jointScore, className }: { jointScore: JointSco
       <div className="hs-joint-head">
         <span className="hs-joint-name">{name}</span>
         <span className="hs-joint-score" style={{ color: toneText(tone) }}>
-          {oneDecimal(jointScore.score)}分
+          {`平均 ${oneDecimal(jointScore.score)}分`}
         </span>
       </div>
       <div className="hs-joint-track" role="meter" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(barFraction(jointScore.score) * 100)} aria-label={name}>
         <div className="hs-joint-fill" style={{ width: `${barFraction(jointScore.score) * 100}%`, background: toneFill(tone) }} />
       </div>
-      <div className="hs-joint-caption">{jointCaption(jointScore)}</div>
+      <div className="hs-joint-caption">{jointCaption(jointScore, mean)}</div>
     </div>
   );
 }
@@ -88,6 +100,26 @@ export function BulletLines({ texts, tone }: { texts: readonly string[]; tone: T
           <span>{text}</span>
         </li>
       ))}
+    </ul>
+  );
+}
+
+/** The feedback of a session, one line per message with how often it came. */
+export function FeedbackLines({ session }: { session: PracticeSession }) {
+  return (
+    <ul className="hs-bullets">
+      {groupFeedback(session.feedback, session.feedbackCounts).map((line, i) => {
+        const note = feedbackCountText(line);
+        return (
+          <li key={i} data-testid="feedback-line">
+            <span className="hs-dot" style={{ background: toneFill(feedbackDot) }} />
+            <span>
+              <span>{line.text}</span>
+              {note && <span className="hs-count"> · {note}</span>}
+            </span>
+          </li>
+        );
+      })}
     </ul>
   );
 }

@@ -1,10 +1,11 @@
 import { poseName } from '../names';
 import { Sheet } from '../sheet';
-import type { JointScore, PracticeSession } from '../../../data/models/practice_session';
+import type { JointMean, JointScore, PracticeSession } from '../../../data/models/practice_session';
 import {
   BulletLines,
-  feedbackDot,
+  FeedbackLines,
   JointScoreFace,
+  jointMeanAt,
   ScoreBadge,
   sessionStatCards,
   StatCardFace,
@@ -16,8 +17,8 @@ export function _DetailStatCard(props: StatCardProps) {
   return <StatCardFace {...props} className="hs-stat-sheet" />;
 }
 
-export function _JointScoreRow({ jointScore }: { jointScore: JointScore }) {
-  return <JointScoreFace jointScore={jointScore} className="hs-joint-sheet" />;
+export function _JointScoreRow({ jointScore, mean }: { jointScore: JointScore; mean?: JointMean }) {
+  return <JointScoreFace jointScore={jointScore} mean={mean} className="hs-joint-sheet" />;
 }
 
 /** Everything stored for one session, as the sheet shows it. It keeps the object it was given. */
@@ -43,14 +44,14 @@ export function _SessionDetailSheet({ session }: { session: PracticeSession }) {
         <section>
           <h3 className="hs-sheet-section">关节得分</h3>
           {session.jointScores.map((j, i) => (
-            <_JointScoreRow key={i} jointScore={j} />
+            <_JointScoreRow key={i} jointScore={j} mean={jointMeanAt(session, i)} />
           ))}
         </section>
       )}
       {session.feedback.length > 0 && (
         <section>
           <h3 className="hs-sheet-section">练习反馈</h3>
-          <BulletLines texts={session.feedback} tone={feedbackDot} />
+          <FeedbackLines session={session} />
         </section>
       )}
       {session.suggestions.length > 0 && (

@@ -4,6 +4,8 @@ export type LinkNotice =
   | { kind: 'demo'; text: string }
   | { kind: 'connecting'; text: string }
   | { kind: 'reconnecting'; text: string }
+  /** The user left the unreachable service for the phone's camera: the line says so. */
+  | { kind: 'switched'; text: string }
   /**
    * `retry` says what "重试" does: start the practice again, reconnect a running one, or
    * nothing (no "重试" then). `way` is where the way on leads: the settings, or their
@@ -19,6 +21,8 @@ export interface LinkNoticeInput {
   starting: boolean;
   startFailed: boolean;
   practising: boolean;
+  /** The source was switched to the camera from the "unreachable" line, for this practice. */
+  switchedToCamera?: boolean;
   /** The Bluetooth link only acts a connection out (its demo mode); known once the "ble" source has been opened. */
   bleDemo?: boolean;
 }
@@ -26,6 +30,7 @@ export interface LinkNoticeInput {
 export const DEMO_TEXT = '演示模式：无传感器数据';
 export const RECONNECTING_TEXT = '连接已断开，正在重连…';
 export const UNREACHABLE_TEXT = '无法连接传感器服务';
+export const SWITCHED_TO_CAMERA_TEXT = '已切换到相机 (本机)，无需传感器服务';
 export const BLE_NOT_CONNECTED_TEXT = '蓝牙传感器未连接';
 export const BLE_RECONNECTING_TEXT = '蓝牙连接已断开，正在重连…';
 export const BLE_LOST_TEXT = '蓝牙连接已断开';
@@ -47,7 +52,7 @@ export function linkAddress(url: string | null): string {
 export function linkNotice(i: LinkNoticeInput): LinkNotice {
   if (i.dataSource === 'demo') return { kind: 'demo', text: DEMO_TEXT };
   // The camera has no service to reach: its own panel shows loading, refusals and "重试".
-  if (i.dataSource === 'camera') return NONE;
+  if (i.dataSource === 'camera') return i.switchedToCamera ? { kind: 'switched', text: SWITCHED_TO_CAMERA_TEXT } : NONE;
   if (i.dataSource === 'ble') return bleNotice(i);
   const connecting = (): LinkNotice => ({ kind: 'connecting', text: `正在连接 ${linkAddress(i.url)}…` });
   if (i.starting) return connecting();

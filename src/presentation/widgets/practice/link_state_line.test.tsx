@@ -42,7 +42,7 @@ function setup() {
       link,
       pipeline: { reset: () => {}, process: (frame) => ({ frame, feedback: [], skipped: false }) },
       analyzer: { startSession: () => {}, setPose: () => {}, addAnalysis: () => {}, endSession: () => [] },
-      store: { saveSession: async () => {} },
+      store: { savePart: () => ({ session: null, written: Promise.resolve() }) },
     },
     { log: () => {}, wait: async () => {}, schedule: (run) => run() },
   );

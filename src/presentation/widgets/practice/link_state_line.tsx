@@ -53,6 +53,11 @@ export const LinkStateLine = memo(function LinkStateLine({ state }: { state: _Pr
                   重试
                 </button>
               )}
+              {notice.retry === 'start' && notice.way === 'settings' && state.canUseCamera && (
+                <button type="button" className="practice-link-button" onClick={() => state.practiseWithCamera()}>
+                  用相机练习
+                </button>
+              )}
               {notice.way === 'ble' ? (
                 <button type="button" className="practice-link-button" onClick={() => void navigate(paths.settingsBle)}>
                   前往蓝牙设置

@@ -1,4 +1,5 @@
-import { lazy, Suspense } from 'react';
+import * as Switch from '@radix-ui/react-switch';
+import { lazy, Suspense, useId, useState } from 'react';
 import { useService } from '../../../core/registry';
 import { WebSocketService } from '../../../data/services/websocket_service';
 import { Avatar3DView } from '../avatar_3d_view';
@@ -25,6 +26,10 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
   const kind = usePractice(state, (s) => s.shownFrameKind);
   const practising = usePractice(state, (s) => s.isPracticing);
   const local = usePractice(state, (s) => s.scoringLocally);
+  const poseId = usePractice(state, (s) => s.currentPose);
+  const joints = usePractice(state, (s) => s.latestAnalysis?.alignment);
+  const [showIdeal, setShowIdeal] = useState(true);
+  const switchId = useId();
   const link = useService(WebSocketService);
   const camera = useLiveValue(link, (ws) => (ws.dataSource === 'camera' ? ws.camera : null));
   // The demo source never sends frames: the link line says so, nothing here waits for them.
@@ -32,7 +37,13 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
   const hint = practising ? (demo ? null : '等待数据...') : '点击下方按钮开始练习';
   const idle = frame ? (
     <>
-      <Avatar3DView frame={frame} />
+      <Avatar3DView frame={frame} poseId={poseId} joints={joints} showIdeal={showIdeal} />
+      <div className="practice-ideal-toggle">
+        <label htmlFor={switchId}>目标姿势</label>
+        <Switch.Root id={switchId} className="practice-ideal-switch" checked={showIdeal} onCheckedChange={setShowIdeal}>
+          <Switch.Thumb className="practice-ideal-thumb" />
+        </Switch.Root>
+      </div>
       {kind === 'raw' && (
         <p className="practice-live-raw" role="status">
           原始姿态：尚无通过质量检查的帧

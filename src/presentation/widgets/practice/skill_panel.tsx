@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState, type TransitionEvent } from 'react';
 import { deferredModule, useDeferredModule } from '../deferred_module';
 import { LoadFailure } from '../load_failure';
 import { ChevronIcon, SparkleIcon } from './panel_icons';
@@ -15,12 +15,19 @@ export function SkillPanel() {
   const [opened, setOpened] = useState(false);
   const { module, failed, retry } = useDeferredModule(skillGuideCode, opened);
   const bodyId = useId();
+  const panelRef = useRef<HTMLElement>(null);
+  // Opened on a short phone, the guide would unfold below the fold: it is brought into view.
+  const onTransitionEnd = (e: TransitionEvent) => {
+    if (e.target === panelRef.current && e.propertyName === 'height' && expanded) {
+      panelRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+    }
+  };
   const toggle = () => {
     setExpanded((e) => !e);
     setOpened(true);
   };
   return (
-    <section className="practice-panel practice-skill-panel" data-expanded={expanded} aria-label="瑜伽心法">
+    <section ref={panelRef} className="practice-panel practice-skill-panel" data-expanded={expanded} aria-label="瑜伽心法" onTransitionEnd={onTransitionEnd}>
       <button type="button" className="practice-panel-header" aria-expanded={expanded} aria-controls={bodyId} onClick={toggle}>
         <span className="practice-skill-icon">
           <SparkleIcon />

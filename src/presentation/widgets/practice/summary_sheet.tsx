@@ -3,6 +3,8 @@ import { Sheet } from '../sheet';
 import { toneText, type Tone } from '../../../core/theme';
 import { useHistoryOverlay } from '../history_overlay';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
+import { scoreTone } from '../score_color';
+import { poseDisplayName } from './poses';
 import { SaveNotice } from './save_notice';
 import { usePractice } from './use_practice';
 
@@ -43,15 +45,21 @@ export function SummarySheet({ state }: { state: _PracticeScreenState }) {
           <div className="practice-summary-handle" aria-hidden="true" />
           <Sheet.Title className="practice-summary-title">练习总结</Sheet.Title>
           <SaveNotice state={state} inSheet />
-          {summary && (
-            <div className="practice-summary-figures">
-              <SummaryItem label="平均分" value={summary.mean.toFixed(1)} tone="fair" />
-              <SummaryItem label="最高分" value={summary.max.toFixed(1)} tone="good" />
-              <SummaryItem label="最低分" value={summary.min.toFixed(1)} tone="poor" />
-              <SummaryItem label="帧数" value={String(summary.frameCount)} tone="primary" />
-              <SummaryItem label="保持" value={summary.heldSeconds + '秒'} tone="secondary" />
-            </div>
-          )}
+          <div className="practice-summary-parts">
+            {summary?.parts.map((part, i) => (
+              <section key={i} className="practice-summary-part" aria-label={summary.parts.length > 1 ? poseDisplayName(part.poseName) : undefined}>
+                {summary.parts.length > 1 && <h3 className="practice-summary-pose">{poseDisplayName(part.poseName)}</h3>}
+                {/* The score figures take the tone of their value, as everywhere else in the app. */}
+                <div className="practice-summary-figures">
+                  <SummaryItem label="平均分" value={part.mean.toFixed(1)} tone={scoreTone(part.mean)} />
+                  <SummaryItem label="最高分" value={part.max.toFixed(1)} tone={scoreTone(part.max)} />
+                  <SummaryItem label="最低分" value={part.min.toFixed(1)} tone={scoreTone(part.min)} />
+                  <SummaryItem label="帧数" value={String(part.frameCount)} tone="primary" />
+                  <SummaryItem label="保持" value={part.heldSeconds + '秒'} tone="secondary" />
+                </div>
+              </section>
+            ))}
+          </div>
           <button type="button" className="tv-button practice-summary-done" onClick={entry.close}>
             完成
           </button>

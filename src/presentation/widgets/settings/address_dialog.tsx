@@ -25,6 +25,7 @@ export function AddressField({
   hint,
   value,
   invalid,
+  message,
   onChange,
   onKeyDown,
 }: {
@@ -33,6 +34,8 @@ export function AddressField({
   hint: string;
   value: string;
   invalid: boolean;
+  /** What the error says instead of the example, e.g. why an empty field was not saved. */
+  message?: string;
   onChange: (text: string) => void;
   onKeyDown?: (e: KeyboardEvent<HTMLInputElement>) => void;
 }) {
@@ -56,7 +59,7 @@ export function AddressField({
       />
       {invalid && (
         <p id={errorId} className="st-input-error" role="alert">
-          {isAddressTooLong(value) ? ADDRESS_TOO_LONG_TEXT : `地址无效，例如 ${hint}`}
+          {message ?? (isAddressTooLong(value) ? ADDRESS_TOO_LONG_TEXT : `地址无效，例如 ${hint}`)}
         </p>
       )}
     </>

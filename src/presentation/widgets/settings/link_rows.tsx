@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { chooseDataSource, saveDirectAddress } from '../../../data/services/link_settings';
 import { DATA_SOURCES, type DataSourceChoice, type SettingsService } from '../../../data/services/settings_service';
 import { WebSocketService, WsStatus } from '../../../data/services/websocket_service';
-import { FIGURE_REFRESH_MS, useLiveValue } from '../live_value';
+import { useLiveValue, usePolledValue } from '../live_value';
+import { LINK_WINDOW_MS } from '../../../data/services/link_stats';
 import { CheckIcon, CloudIcon, LinkIcon, MonitorHeartIcon, SourceIcon, SwapIcon } from './icons';
 import { AddressDialogFrame, AddressField } from './address_dialog';
 import { StatusDot, _MetricRow, _SettingsTile } from './settings_parts';
@@ -24,9 +25,17 @@ export const ADDRESS_HINT = 'ws://192.168.1.20:8765/ws';
 
 const isConnected = (ws: WebSocketService) => ws.status === WsStatus.connected;
 
+/** Four times a second: steady enough to read, and a stopped link reads "—" within the window. */
+const LINK_FIGURE_POLL_MS = 250;
+
+const framesArriving = (ws: WebSocketService) => ws.linkFigures.fps !== null;
+
+/** The link's state as it is: open with frames coming, open with none (a stopped practice), or down. */
 function LinkDot({ ws }: { ws: WebSocketService }) {
   const connected = useLiveValue(ws, isConnected);
-  return <StatusDot tone={connected ? 'green' : 'idle'} label={connected ? '服务已连接' : '服务未连接'} />;
+  const arriving = usePolledValue(ws, framesArriving, LINK_FIGURE_POLL_MS);
+  if (!connected) return <StatusDot tone="idle" label="服务未连接" />;
+  return arriving ? <StatusDot tone="green" label="服务已连接，数据到达中" /> : <StatusDot tone="amber" label="服务已连接，暂无数据" />;
 }
 
 export function WebSocketRow({ ws, onEdit }: { ws: WebSocketService; onEdit: () => void }) {
@@ -38,6 +47,9 @@ export function WebSocketRow({ ws, onEdit }: { ws: WebSocketService; onEdit: () 
       icon={<CloudIcon />}
       title="WebSocket 服务"
       subtitle={wsRowSubtitle(source, WebSocketService.bridgeUrl, directUrl)}
+      // The row names the address in use, which is the bridge's by default; its dialog edits
+      // the direct one, so the row says which address a tap changes.
+      below={<span className="st-tile-subtitle">{source === 'direct' ? '点按修改直连地址' : '点按修改直连地址：' + directUrl}</span>}
       onTap={onEdit}
       trailing={<LinkDot ws={ws} />}
     />
@@ -58,7 +70,7 @@ export function AddressDialog({
   onSaved: (url: string) => void;
 }) {
   return (
-    <AddressDialogFrame title="修改 WebSocket 地址" open={open} onClose={onClose}>
+    <AddressDialogFrame title="修改直连地址 (110 直连)" open={open} onClose={onClose}>
       <AddressForm ws={ws} settings={settings} onClose={onClose} onSaved={onSaved} />
     </AddressDialogFrame>
   );
@@ -66,12 +78,11 @@ export function AddressDialog({
 
 function AddressForm({ ws, settings, onClose, onSaved }: { ws: WebSocketService; settings: SettingsService; onClose: () => void; onSaved: (url: string) => void }) {
   const [text, setText] = useState(() => WebSocketService.directUrl);
-  const [invalid, setInvalid] = useState(false);
+  const [error, setError] = useState<'blank' | 'invalid' | null>(null);
   const save = () => {
     const result = saveDirectAddress(ws, settings, text);
-    if (result.kind === 'blank') return;
-    if (result.kind === 'invalid') {
-      setInvalid(true);
+    if (result.kind !== 'saved') {
+      setError(result.kind);
       return;
     }
     onClose();
@@ -80,20 +91,21 @@ function AddressForm({ ws, settings, onClose, onSaved }: { ws: WebSocketService;
   return (
     <>
       <AddressField
-        label="WebSocket 地址"
+        label="直连 WebSocket 地址"
         errorId="st-address-error"
         hint={ADDRESS_HINT}
         value={text}
-        invalid={invalid}
+        invalid={error !== null}
+        message={error === 'blank' ? '请输入地址，未保存' : undefined}
         onChange={(t) => {
           setText(t);
-          setInvalid(false);
+          setError(null);
         }}
         onKeyDown={(e) => {
-          // The keyboard's done key only closes: saving is the button's job.
-          if (e.key === 'Enter') {
+          // The keyboard's done key saves as the button does: closing would lose what was typed.
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
             e.preventDefault();
-            onClose();
+            save();
           }
         }}
       />
@@ -147,18 +159,24 @@ export function DataSourceRow({ ws, settings }: { ws: WebSocketService; settings
   );
 }
 
-function LiveMetric({ ws, label, metric }: { ws: WebSocketService; label: string; metric: (ws: WebSocketService) => Metric }) {
-  const text = useLiveValue(ws, (s) => metric(s).text, FIGURE_REFRESH_MS);
-  const tone = useLiveValue(ws, (s) => metric(s).tone, FIGURE_REFRESH_MS);
+/** A metric as one primitive, "text|tone", so a poll re-renders only when either changed. */
+type MetricRead = (ws: WebSocketService) => string;
+
+function LiveMetric({ ws, label, metric }: { ws: WebSocketService; label: string; metric: MetricRead }) {
+  const [text, tone] = usePolledValue(ws, metric, LINK_FIGURE_POLL_MS).split('|') as [string, Metric['tone']];
   return <_MetricRow label={label} value={text} tone={tone} />;
 }
 
-const latency = (ws: WebSocketService) => latencyMetric(ws.adapter.latencyMs);
-const fps = (ws: WebSocketService) => fpsMetric(ws.adapter.actualFps);
-const interval = (ws: WebSocketService) => intervalMetric(ws.adapter.frameIntervalMs);
-const frames = (ws: WebSocketService) => framesMetric(ws.adapter.totalFrames, ws.adapter.droppedFrames);
+const packed = (m: Metric) => m.text + '|' + m.tone;
+const latency: MetricRead = (ws) => packed(latencyMetric(ws.linkFigures.latencyMs));
+const fps: MetricRead = (ws) => packed(fpsMetric(ws.linkFigures.fps));
+const interval: MetricRead = (ws) => packed(intervalMetric(ws.linkFigures.intervalMs));
+const frames: MetricRead = (ws) => packed(framesMetric(ws.linkFigures.total, ws.linkFigures.dropped));
 
-/** The bridge link's figures, read once per paint at most. */
+/**
+ * The figures of the link in use, from the frames that arrived on it: the rates over the
+ * last seconds, the counts since it began. A source switch or a new connection starts them again.
+ */
 export function LinkCard({ ws }: { ws: WebSocketService }) {
   return (
     <div className="st-link-card" data-testid="link-card">
@@ -171,6 +189,7 @@ export function LinkCard({ ws }: { ws: WebSocketService }) {
       <LiveMetric ws={ws} label="实际 FPS" metric={fps} />
       <LiveMetric ws={ws} label="帧间隔" metric={interval} />
       <LiveMetric ws={ws} label="累计帧 / 丢帧" metric={frames} />
+      <p className="st-link-card-note">延迟、FPS 与帧间隔取近 {LINK_WINDOW_MS / 1000} 秒到达的帧；累计自本次连接起</p>
     </div>
   );
 }

@@ -85,20 +85,20 @@ export interface Metric {
 }
 
 // The thresholds compare the figures as measured, before any rounding for display.
-export function latencyMetric(latencyMs: number): Metric {
-  if (!(latencyMs >= 0)) return { text: '—', tone: 'grey' };
+export function latencyMetric(latencyMs: number | null): Metric {
+  if (latencyMs === null || !(latencyMs >= 0)) return { text: '—', tone: 'grey' };
   const tone: Tone = latencyMs < 100 ? 'green' : latencyMs < 300 ? 'amber' : 'red';
   return { text: Math.round(latencyMs) + ' ms', tone };
 }
 
-export function fpsMetric(fps: number): Metric {
-  if (!Number.isFinite(fps)) return { text: '—', tone: 'grey' };
+export function fpsMetric(fps: number | null): Metric {
+  if (fps === null || !Number.isFinite(fps)) return { text: '—', tone: 'grey' };
   const tone: Tone = fps >= 25 ? 'green' : fps >= 15 ? 'amber' : 'red';
   return { text: fps.toFixed(1), tone };
 }
 
-export function intervalMetric(intervalMs: number): Metric {
-  return { text: intervalMs > 0 ? intervalMs.toFixed(1) + ' ms' : '—', tone: 'grey' };
+export function intervalMetric(intervalMs: number | null): Metric {
+  return { text: intervalMs !== null && intervalMs > 0 ? intervalMs.toFixed(1) + ' ms' : '—', tone: 'grey' };
 }
 
 export function framesMetric(total: number, dropped: number): Metric {

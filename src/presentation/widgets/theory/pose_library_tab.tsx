@@ -2,25 +2,39 @@ import { memo, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../../../core/router';
 import type { PoseItem } from '../../../data/models/pose_item';
+import { shivaCategory, type ShivaTabGroup } from '../../../data/models/shiva_item';
 import { useService } from '../../../core/registry';
 import { PoseRepository } from '../../../data/services/pose_repository';
-import { YijinRepository } from '../../../data/services/yijin_repository';
 import { ChevronDownIcon, ChevronRightIcon, LotusIcon, MeditationIcon } from './icons';
 import { NoMatches } from './theory_tab';
 import { practisableRoutines } from '../practice/routine_chooser';
+import { poseMatches, techniqueMatches } from './theory_search';
 
 /** The Yijin entries and the yoga poses, each filtered by the query in catalogue order. */
-export const _PoseLibraryTab = memo(function PoseLibraryTab({ query }: { query: string }) {
+export const _PoseLibraryTab = memo(function PoseLibraryTab({
+  query,
+  techniqueTabs,
+  onShowTechniques,
+}: {
+  query: string;
+  /** The technique tabs' labels, by tab group. */
+  techniqueTabs?: readonly string[];
+  /** Shows a technique tab with the query kept. */
+  onShowTechniques?: (group: ShivaTabGroup) => void;
+}) {
   const poses = useService(PoseRepository);
-  const { yijin, yoga } = useMemo(
-    () => ({
-      yijin: query === '' ? YijinRepository.all : YijinRepository.all.filter((p) => p.matches(query)),
-      yoga: poses.search(query),
-    }),
-    [query, poses],
-  );
+  const { yijin, yoga } = useMemo(() => poseMatches(query, (q) => poses.search(q)), [query, poses]);
+  const none = yijin.length === 0 && yoga.length === 0;
+  const elsewhere = useMemo(() => {
+    if (!none || query === '' || !onShowTechniques || !techniqueTabs) return null;
+    const found = techniqueMatches(query);
+    if (found.length === 0) return null;
+    // Every technique tab lists all of a search's matches; the first match's own tab is shown.
+    const group = shivaCategory(found[0].tabKey).group;
+    return { label: techniqueTabs[group], count: found.length, show: () => onShowTechniques(group) };
+  }, [none, query, onShowTechniques, techniqueTabs]);
 
-  if (yijin.length === 0 && yoga.length === 0) return <NoMatches text="未找到匹配的体式" />;
+  if (none) return <NoMatches text="未找到匹配的体式" elsewhere={elsewhere} />;
   return (
     <div className="tv-theory-list">
       {yijin.length > 0 && (

@@ -1,0 +1,167 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible, storeThemeMode, THEMES } from './axe';
+import { APP_URL, hides, openBrowser, screenshot, type Session } from './harness';
+
+let s: Session;
+beforeAll(async () => {
+  s = await openBrowser();
+});
+afterAll(async () => {
+  await s?.close();
+});
+
+interface Silhouette {
+  /** Share of the panel's pixels that are drawn (not the panel's #1A1A1A). */
+  drawn: number;
+  /** The drawn pixels' bounding box, in pixels. */
+  width: number;
+  height: number;
+  /** Separate figures: runs of pixel columns with something drawn, split by empty ones. */
+  figures: number;
+}
+
+/** Reads the avatar panel's pixels from a screenshot: what the figures cover. */
+async function silhouette(page: Page): Promise<Silhouette> {
+  const png = await page.locator('.tv-avatar').screenshot();
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + b64;
+    await img.decode();
+    const canvas = new OffscreenCanvas(img.width, img.height);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.drawImage(img, 0, 0);
+    const d = ctx.getImageData(0, 0, img.width, img.height).data;
+    let drawn = 0;
+    const columns = new Uint8Array(img.width);
+    let minX = Infinity;
+    let maxX = -Infinity;
+    let minY = Infinity;
+    let maxY = -Infinity;
+    // The ideal switch sits in the bottom-right corner; its pixels are not the figure's.
+    const skip = (x: number, y: number) => x > img.width - 140 && y > img.height - 60;
+    for (let y = 0; y < img.height; y++) {
+      for (let x = 0; x < img.width; x++) {
+        const i = (y * img.width + x) * 4;
+        if (skip(x, y) || Math.abs(d[i] - 26) + Math.abs(d[i + 1] - 26) + Math.abs(d[i + 2] - 26) <= 60) continue;
+        drawn++;
+        columns[x] = 1;
+        minX = Math.min(minX, x);
+        maxX = Math.max(maxX, x);
+        minY = Math.min(minY, y);
+        maxY = Math.max(maxY, y);
+      }
+    }
+    let figures = 0;
+    let empty = Infinity;
+    for (let x = 0; x < img.width; x++) {
+      if (columns[x]) {
+        if (empty >= 4) figures++;
+        empty = 0;
+      } else empty++;
+    }
+    return { drawn: drawn / (img.width * img.height), width: maxX - minX + 1, height: maxY - minY + 1, figures };
+  }, png.toString('base64'));
+}
+
+const draws = (page: Page) => page.locator('.tv-avatar-canvas').evaluate((el) => (el as HTMLElement & { avatarDrawn?: { draws: number } }).avatarDrawn?.draws ?? 0);
+const idealSwitch = (page: Page) => page.getByRole('switch', { name: '目标姿势' });
+
+async function choosePose(page: Page, chip: string): Promise<void> {
+  await page.getByRole('radiogroup', { name: '选择体式' }).getByRole('radio', { name: chip }).click();
+}
+
+describe('the 3D avatar takes the pose of the person', () => {
+  it('stands tall in 山式 and lies wide in 下犬式, with the ideal figure beside it on its switch', async () => {
+    const { page } = s;
+    await page.goto(APP_URL + '/practice');
+    await page.getByRole('button', { name: '开始练习' }).click();
+    await page.locator('.tv-avatar[data-avatar-state="ready"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => draws(page), { timeout: 15_000 }).toBeGreaterThan(3);
+    await screenshot(page, 'avatar-mountain');
+
+    // The ideal figure stands beside the user's, and goes with its switch.
+    expect(await idealSwitch(page).getAttribute('aria-checked')).toBe('true');
+    expect((await silhouette(page)).figures).toBe(2);
+    await idealSwitch(page).click();
+    await expect.poll(async () => (await silhouette(page)).figures).toBe(1);
+    const mountain = await silhouette(page);
+    expect(mountain.drawn).toBeGreaterThan(0.02);
+    expect(mountain.height).toBeGreaterThan(mountain.width * 1.5);
+
+    await choosePose(page, '下犬式');
+    // The simulated person takes a second and a half to get down.
+    await expect.poll(async () => {
+      const sil = await silhouette(page);
+      return sil.width / sil.height;
+    }, { timeout: 15_000 }).toBeGreaterThan(1.2);
+    await screenshot(page, 'avatar-downdog-alone');
+    await idealSwitch(page).click();
+    await expect.poll(async () => (await silhouette(page)).figures).toBe(2);
+    await screenshot(page, 'avatar-downdog');
+    await expectAccessible(page, 'practice with the avatar');
+  });
+
+  it('draws nothing while the practice tab is hidden, and the latest pose on return', async () => {
+    const { page } = s;
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    await nav.getByRole('button', { name: '设置' }).click();
+    await page.waitForURL('**/settings');
+    // The address changes before the practice tab has hidden itself: count from then on.
+    await page.locator('[data-branch="practice"][hidden]').waitFor({ state: 'attached' });
+    const before = await draws(page);
+    // The settings' debug panel sees the frames go by meanwhile.
+    const debugFrames = () => page.locator('[data-branch="settings"]').getByTestId('debug-frames').innerText().then(Number);
+    await expect.poll(debugFrames).toBeGreaterThan(0);
+    const seen = await debugFrames();
+    await expect.poll(debugFrames).toBeGreaterThan(seen + 30);
+    expect(await draws(page)).toBe(before);
+    await nav.getByRole('button', { name: '练习' }).click();
+    await page.waitForURL('**/practice');
+    await expect.poll(() => draws(page)).toBeGreaterThan(before);
+  });
+
+  it('shows the failure and comes back with 重试 after the WebGL context is lost', async () => {
+    const { page } = s;
+    await page.locator('.tv-avatar-canvas').evaluate((el) => {
+      const gl = (el as HTMLCanvasElement).getContext('webgl2') ?? (el as HTMLCanvasElement).getContext('webgl');
+      gl?.getExtension('WEBGL_lose_context')?.loseContext();
+    });
+    await page.getByText('3D 视图加载失败').waitFor();
+    await hides(idealSwitch(page));
+    await screenshot(page, 'avatar-lost');
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.locator('.tv-avatar[data-avatar-state="ready"]').waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await silhouette(page)).drawn, { timeout: 15_000 }).toBeGreaterThan(0.02);
+    await page.getByRole('button', { name: '结束练习' }).click();
+  });
+
+  it.each(THEMES.flatMap((theme) => [[theme, 360, 740] as const, [theme, 412, 915] as const]))(
+    'in the %s theme at %i×%i the figures and the ideal switch are in sight and tappable',
+    async (theme, width, height) => {
+      const context = await s.newContext({ width, height });
+      try {
+        const page = await context.newPage();
+        await page.goto(APP_URL + '/practice');
+        await storeThemeMode(page, theme);
+        await choosePose(page, '树式');
+        await page.getByRole('button', { name: '开始练习' }).click();
+        await page.locator('.tv-avatar[data-avatar-state="ready"]').waitFor({ timeout: 30_000 });
+        await expect.poll(() => draws(page), { timeout: 15_000 }).toBeGreaterThan(3);
+        // Raised hands and feet stay inside the panel: nothing drawn touches its edges.
+        await expect.poll(async () => (await silhouette(page)).figures, { timeout: 15_000 }).toBe(2);
+        const panel = await page.locator('.tv-avatar').boundingBox();
+        const sil = await silhouette(page);
+        expect(sil.height).toBeLessThan((panel?.height ?? 0) - 4);
+        const toggle = await idealSwitch(page).boundingBox();
+        expect(toggle?.height).toBeGreaterThanOrEqual(48);
+        expect(toggle?.width).toBeGreaterThanOrEqual(48);
+        await screenshot(page, `avatar-tree-${theme}-${width}`);
+        await expectAccessible(page, `practice avatar, ${theme}, ${width} px`);
+        await page.getByRole('button', { name: '结束练习' }).click();
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});

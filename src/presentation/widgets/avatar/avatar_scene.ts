@@ -1,0 +1,283 @@
+import {
+  Box3,
+  Color,
+  DirectionalLight,
+  HemisphereLight,
+  InstancedMesh,
+  Matrix4,
+  Mesh,
+  MeshLambertMaterial,
+  PerspectiveCamera,
+  Scene,
+  SphereGeometry,
+  Vector2,
+  Vector3,
+  WebGLRenderer,
+  type Bone,
+  type Material,
+  type Object3D,
+  type Quaternion,
+} from 'three';
+import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
+import type { Keypoint } from '../../../data/models/pose_frame';
+import type { AvatarCamera } from './avatar_camera';
+import { jointTone, type JointTone } from '../practice/poses';
+import { boneRotations, jointPositions, type BoneRotations } from './avatar_bones';
+import { PoseSolver, referencePosture, restDirections, type PoseDirections } from './avatar_pose';
+import { BONE_NAMES, type BoneName } from './avatar_rig';
+
+export interface AvatarColours {
+  ideal: string;
+  tones: Record<JointTone, string>;
+}
+
+export interface AvatarInput {
+  keypoints: readonly Keypoint[];
+  /** The chosen entry, whose ideal posture is the reference. */
+  poseId: string;
+  /** Joint scores of the latest analysis, by joint name ("left_knee"). */
+  joints: readonly { joint: string; score: number }[];
+  showIdeal: boolean;
+  camera: AvatarCamera;
+}
+
+/** The scored joints and the bone each one's marker rides on. */
+const JOINT_BONES: Record<string, BoneName> = {
+  left_shoulder: 'L_UpperArm',
+  right_shoulder: 'R_UpperArm',
+  left_elbow: 'L_ForeArm',
+  right_elbow: 'R_ForeArm',
+  left_hip: 'L_UpLeg',
+  right_hip: 'R_UpLeg',
+  left_knee: 'L_Leg',
+  right_knee: 'R_Leg',
+};
+
+/** Room left round the joints for the body's own thickness, the head and the feet, metres. */
+const BODY_PAD = 0.14;
+const HEAD_TOP = 0.3;
+/** Between the user's figure and the ideal one. */
+const FIGURE_GAP = 0.3;
+/** Share of the panel the figures' extent may take, so they never touch its edges. */
+const FILL = 0.9;
+
+interface Figure {
+  root: Object3D;
+  bones: Map<BoneName, Bone>;
+  materials: Material[];
+}
+
+function figureOf(root: Object3D, material: (m: Material) => Material): Figure {
+  const bones = new Map<BoneName, Bone>();
+  const materials: Material[] = [];
+  root.traverse((o) => {
+    if ((o as Bone).isBone && (BONE_NAMES as readonly string[]).includes(o.name)) bones.set(o.name as BoneName, o as Bone);
+    const mesh = o as Mesh;
+    if (mesh.isMesh) {
+      // Lambert instead of the file's physical materials: a fraction of the fragment work,
+      // which on a phone's GPU and on software WebGL alike is most of a frame's cost.
+      const old = mesh.material as Material;
+      mesh.material = material(old);
+      materials.push(mesh.material as Material);
+      old.dispose();
+      mesh.frustumCulled = false; // skinned: its bind-pose bounds say nothing about the pose
+    }
+  });
+  return { root, bones, materials };
+}
+
+function pose(f: Figure, rot: BoneRotations): void {
+  for (const [name, bone] of f.bones) bone.quaternion.copy(rot[name] as Quaternion);
+}
+
+/** The padded extent of a posed rig, its hips at the origin. */
+function extentOf(rot: BoneRotations): Box3 {
+  const joints = jointPositions(rot);
+  const box = new Box3();
+  for (const p of Object.values(joints)) box.expandByPoint(p);
+  const head = joints.Head.clone().add(new Vector3(0, HEAD_TOP, 0).applyQuaternion(rot.Hips.clone().multiply(rot.Spine).multiply(rot.Chest).multiply(rot.Neck)));
+  box.expandByPoint(head);
+  return box.expandByScalar(BODY_PAD);
+}
+
+export interface AvatarScene {
+  /** Draws the figures for this input at once; the caller decides when a picture is due. */
+  show(input: AvatarInput): void;
+  /** The panel's size in CSS pixels changed; draws the last input again. */
+  resize(width: number, height: number, pixelRatio: number): void;
+  /** Pictures drawn so far. */
+  readonly draws: number;
+  dispose(): void;
+}
+
+/**
+ * Sets up the renderer on the canvas and loads the avatar. Rejects when WebGL cannot start
+ * or the model cannot be fetched or read; `onLost` hears of a context lost later on.
+ */
+export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: string, colours: AvatarColours, onLost: () => void): Promise<AvatarScene> {
+  const lost = (e: Event) => {
+    e.preventDefault();
+    onLost();
+  };
+  canvas.addEventListener('webglcontextlost', lost);
+  let renderer: WebGLRenderer | null = null;
+  const sphere = new SphereGeometry(0.045, 12, 8);
+  const toneColours = Object.fromEntries((Object.keys(colours.tones) as JointTone[]).map((t) => [t, new Color(colours.tones[t])])) as Record<JointTone, Color>;
+  // Drawn over the limbs, so a joint's colour shows from every side.
+  const markerMaterial = new MeshLambertMaterial({ color: 0xffffff, emissive: 0x333333, depthTest: false });
+  const release = () => {
+    canvas.removeEventListener('webglcontextlost', lost);
+    sphere.dispose();
+    markerMaterial.dispose();
+    if (renderer) {
+      renderer.dispose();
+      // Browsers keep only a handful of WebGL contexts; give this one back now rather than
+      // whenever the canvas is collected.
+      renderer.forceContextLoss();
+    }
+  };
+  try {
+    renderer = new WebGLRenderer({ canvas, antialias: true, alpha: true, powerPreference: 'low-power' });
+    renderer.setClearColor(0x000000, 0);
+    const response = await fetch(modelUrl);
+    if (!response.ok) throw new Error(`avatar model: HTTP ${response.status}`);
+    const bytes = await response.arrayBuffer();
+    const loader = new GLTFLoader();
+    const [userGltf, idealGltf] = await Promise.all([loader.parseAsync(bytes, ''), loader.parseAsync(bytes, '')]);
+    return build(renderer, userGltf.scene, idealGltf.scene);
+  } catch (e) {
+    release();
+    throw e;
+  }
+
+  function build(gl: WebGLRenderer, userRoot: Object3D, idealRoot: Object3D): AvatarScene {
+    const scene = new Scene();
+    scene.add(new HemisphereLight(0xffffff, 0x444455, 2.2));
+    const sun = new DirectionalLight(0xffffff, 1.6);
+    sun.position.set(1.5, 3, 4);
+    scene.add(sun);
+
+    const user = figureOf(userRoot, () => new MeshLambertMaterial({ vertexColors: true }));
+    const idealColour = new Color(colours.ideal);
+    const ideal = figureOf(idealRoot, () => new MeshLambertMaterial({ color: idealColour, transparent: true, opacity: 0.4 }));
+    scene.add(user.root, ideal.root);
+
+    // All joint markers in one draw: instances placed on their bones at each picture.
+    const jointList = Object.entries(JOINT_BONES);
+    const markers = new InstancedMesh(sphere, markerMaterial, jointList.length);
+    markers.renderOrder = 2;
+    markers.frustumCulled = false;
+    markers.count = 0;
+    scene.add(markers);
+    const place = new Matrix4();
+    const jointAt = new Vector3();
+
+    const camera = new PerspectiveCamera(30, 1, 0.05, 50);
+    const solver = new PoseSolver();
+    let last: AvatarInput | null = null;
+    let draws = 0;
+    let disposed = false;
+
+    const viewSize = new Vector2();
+    const lookAt = new Vector3();
+    const corner = new Vector3();
+    /** Points the camera by the orbit rule, then opens its field of view just wide enough for the box. */
+    function frame(box: Box3, cam: AvatarCamera, aspect: number): void {
+      box.getCenter(lookAt);
+      // The rule aims at the upper body of a figure a metre tall; here it only leans the aim.
+      lookAt.x += cam.target.x * 0.5;
+      lookAt.y += (cam.target.y - 0.5) * 0.5;
+      const az = (cam.azimuth * Math.PI) / 180;
+      const polar = (cam.polarAngle * Math.PI) / 180;
+      camera.position.set(
+        lookAt.x + cam.radius * Math.sin(polar) * Math.sin(az),
+        lookAt.y + cam.radius * Math.cos(polar),
+        lookAt.z + cam.radius * Math.sin(polar) * Math.cos(az),
+      );
+      camera.lookAt(lookAt);
+      camera.updateMatrixWorld();
+      let tanX = 0;
+      let tanY = 0;
+      for (let i = 0; i < 8; i++) {
+        corner.set(i & 1 ? box.max.x : box.min.x, i & 2 ? box.max.y : box.min.y, i & 4 ? box.max.z : box.min.z).applyMatrix4(camera.matrixWorldInverse);
+        const depth = Math.max(0.1, -corner.z);
+        tanX = Math.max(tanX, Math.abs(corner.x) / depth);
+        tanY = Math.max(tanY, Math.abs(corner.y) / depth);
+      }
+      const half = Math.atan(Math.max(tanY, tanX / aspect) / FILL);
+      camera.fov = (Math.min(Math.PI * 0.9, 2 * half) * 180) / Math.PI;
+      camera.aspect = aspect;
+      camera.updateProjectionMatrix();
+    }
+
+    function draw(input: AvatarInput): void {
+      const reference = referencePosture(input.poseId);
+      const userDirs: PoseDirections = solver.solve(input.keypoints, reference);
+      const userRot = boneRotations(userDirs);
+      pose(user, userRot);
+      const box = extentOf(userRot);
+      // Stand the figure on the floor: its lowest point at y = 0.
+      user.root.position.set(0, -box.min.y, 0);
+      box.translate(user.root.position);
+
+      ideal.root.visible = input.showIdeal;
+      if (input.showIdeal) {
+        const idealRot = boneRotations(reference?.directions ?? restDirections());
+        pose(ideal, idealRot);
+        const ib = extentOf(idealRot);
+        ideal.root.position.set(box.max.x - ib.min.x + FIGURE_GAP, -ib.min.y, 0);
+        ib.translate(ideal.root.position);
+        box.union(ib);
+      }
+
+      user.root.updateMatrixWorld(true);
+      let n = 0;
+      for (const [joint, boneName] of jointList) {
+        const score = input.joints.find((j) => j.joint === joint)?.score;
+        const bone = user.bones.get(boneName);
+        if (score === undefined || !Number.isFinite(score) || !bone) continue;
+        bone.getWorldPosition(jointAt);
+        markers.setMatrixAt(n, place.makeTranslation(jointAt.x, jointAt.y, jointAt.z));
+        markers.setColorAt(n, toneColours[jointTone(score)]);
+        n++;
+      }
+      markers.count = n;
+      markers.instanceMatrix.needsUpdate = true;
+      if (markers.instanceColor) markers.instanceColor.needsUpdate = true;
+
+      const size = gl.getSize(viewSize);
+      frame(box, input.camera, size.x > 0 && size.y > 0 ? size.x / size.y : 1);
+      gl.render(scene, camera);
+      draws++;
+    }
+
+    return {
+      show(input) {
+        if (disposed) return;
+        last = input;
+        draw(input);
+      },
+      resize(width, height, pixelRatio) {
+        if (disposed || width <= 0 || height <= 0) return;
+        // Two device pixels per CSS pixel look as sharp as three on a phone, for half the fill.
+        gl.setPixelRatio(Math.min(2, pixelRatio));
+        gl.setSize(width, height, false);
+        if (last) draw(last);
+      },
+      get draws() {
+        return draws;
+      },
+      dispose() {
+        if (disposed) return;
+        disposed = true;
+        scene.traverse((o) => {
+          const mesh = o as Mesh;
+          if (mesh.isMesh && mesh.geometry !== sphere) mesh.geometry.dispose();
+        });
+        markers.dispose();
+        for (const m of [...user.materials, ...ideal.materials]) m.dispose();
+        release();
+      },
+    };
+  }
+}
