@@ -113,11 +113,25 @@ describe('the Android package after cap sync', () => {
     const plugins = JSON.parse(readFileSync(join(MAIN, 'assets/capacitor.plugins.json'), 'utf8')) as { pkg: string }[];
     expect(plugins.map((p) => p.pkg).sort()).toEqual([
       '@capacitor-community/bluetooth-le',
+      '@capacitor-community/keep-awake',
+      '@capacitor-community/text-to-speech',
       '@capacitor/app',
       '@capacitor/filesystem',
       '@capacitor/local-notifications',
       '@capacitor/share',
     ]);
+  });
+
+  it('builds the speech and keep-awake plugins into the app, which ask for no permission of their own', () => {
+    // The cue voice and the screen kept on during a practice come from these two plugins.
+    const settings = readFileSync('android/capacitor.settings.gradle', 'utf8');
+    const build = readFileSync('android/app/capacitor.build.gradle', 'utf8');
+    for (const name of ['capacitor-community-text-to-speech', 'capacitor-community-keep-awake']) {
+      expect(settings).toContain(`include ':${name}'`);
+      expect(build).toContain(`implementation project(':${name}')`);
+    }
+    expect(settings).toMatch(/@capacitor-community\/text-to-speech\/android/);
+    expect(settings).toMatch(/@capacitor-community\/keep-awake\/android/);
   });
 
   it('builds the notifications plugin into the app, with what its manifest adds and no exact alarms', () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { APP_URL, openBrowser, screenshot, type Session } from './harness';
+import { animationsDone, APP_URL, openBrowser, screenshot, type Session } from './harness';
 
 let s: Session;
 const errors: string[] = [];
@@ -216,6 +216,8 @@ describe('what the service refuses, said in the app', () => {
       await dialog.getByRole('button', { name: '保存' }).click();
       await dialog.waitFor({ state: 'detached' });
       await page.getByRole('status').getByText('已保存: http://127.0.0.1:8768，但测试未通过：没有这个地址，请用 POST /chat；地址通常以 /chat 结尾').waitFor();
+      // Its contrast is measured once it has faded in, not half-way through.
+      await animationsDone(page.locator('.tv-snack'));
       await expectAccessible(page, `settings with the address test failed, ${theme} ${width}`);
       await screenshot(page, `settings-assistant-check-failed-${theme}-${width}`);
 

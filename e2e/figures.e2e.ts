@@ -109,7 +109,7 @@ describe('figures that agree', () => {
       const values = await parts.nth(i).locator('.practice-summary-value').allInnerTexts();
       const tones = await parts.nth(i).locator('.practice-summary-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-tone')));
       // Scores of 86 and more are good everywhere in the app, the lowest one too.
-      expect(tones).toEqual(['good', 'good', 'good', 'primary']);
+      expect(tones).toEqual(['good', 'good', 'good', 'primary', 'secondary']);
       summaries.push(values);
     }
     await expectAccessible(page, 'practice summary of two poses');
@@ -130,8 +130,9 @@ describe('figures that agree', () => {
       await shows(detail);
       const meta = await detail.locator('.hs-sheet-meta').innerText();
       const stats = await detail.locator('.hs-stat-value').allInnerTexts();
-      const [mean, max, min, frames] = summary;
+      const [mean, max, min, frames, held] = summary;
       expect(meta).toContain(`${frames}帧`);
+      expect(meta).toContain(`保持 ${held}`);
       expect(stats).toEqual([`${mean}分`, `${max}分`, `${min}分`]);
       // One line for the message said about several readings, with how often it came.
       const lines = await detail.getByTestId('feedback-line').allInnerTexts();

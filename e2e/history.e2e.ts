@@ -125,7 +125,7 @@ describe('after a practice (against the simulator)', () => {
     await showAll(['平均', '最高', '最低'].map((label) => sheet.getByText(label, { exact: true })));
     const values = await sheet.locator('.hs-stat-value').allInnerTexts();
     expect(values.every((v) => /^\d+\.\d分$/.test(v))).toBe(true);
-    expect(await sheet.getByText(/帧$/).innerText()).toMatch(/^\d+\/\d+ \d+:\d{2} · \d+分\d+秒 · \d+帧$/);
+    expect(await sheet.getByText(/帧$/).innerText()).toMatch(/^\d+\/\d+ \d+:\d{2} · \d+分\d+秒(?: · 保持 \d+秒)? · \d+帧$/);
     const rows = sheet.getByTestId('joint-row');
     expect(await rows.count()).toBeGreaterThan(0);
     await shows(rows.first().getByRole('meter'));

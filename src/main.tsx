@@ -13,6 +13,8 @@ import { startAppWorker } from './platform/app_worker';
 import { lazyBleCentral } from './platform/lazy_ble_central';
 import { lazyReminders } from './platform/lazy_reminders';
 import { openBrowserSocket } from './platform/websocket_factory';
+import { platformScreenAwake } from './platform/screen_awake';
+import { platformSpeaker } from './platform/speaker';
 import './styles.css';
 
 const FIRST_SCREEN_SETTLE_MS = 1000;
@@ -29,6 +31,8 @@ function initBindings(): void {
       central: lazyBleCentral(),
       loadPoseCamera: () => import('./platform/camera_pose').then((m) => new m.BrowserPoseCamera()),
       fetch: (input, init) => fetch(input, init),
+      speaker: platformSpeaker(native),
+      screenAwake: platformScreenAwake(native),
       // Scheduled notifications exist in the Android package only; a browser has no reminders.
       reminders: native ? lazyReminders() : undefined,
     });

@@ -2,6 +2,7 @@ import { noBleCentral, type BleCentral } from './ble';
 import { systemClock, type Clock } from './clock';
 import { debugLog, type LogFn } from './log';
 import type { PoseCamera } from './pose_camera';
+import { noScreenAwake, silentSpeaker, type ScreenAwake, type Speaker } from './speaker';
 import type { ReminderScheduler } from './reminders';
 
 export interface KeyValueStore {
@@ -38,6 +39,10 @@ export interface Deps {
    * its code stays out of the first screen's bundle until the camera source is chosen.
    */
   loadPoseCamera?: () => Promise<PoseCamera>;
+  /** Says the practice's cues aloud. */
+  speaker?: Speaker;
+  /** Keeps the screen on during a practice. */
+  screenAwake?: ScreenAwake;
   /** The device's scheduled notifications; none in a browser. */
   reminders?: ReminderScheduler;
 }
@@ -74,6 +79,8 @@ export const platformDefaults: Required<Omit<Deps, OptionalDep>> & Pick<Deps, Op
   log: debugLog,
   uuid: () => crypto.randomUUID(),
   central: noBleCentral,
+  speaker: silentSpeaker,
+  screenAwake: noScreenAwake,
   loadPoseCamera: undefined,
   reminders: undefined,
   openSocket: undefined,

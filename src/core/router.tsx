@@ -6,6 +6,8 @@ export const paths = {
   practice: '/practice',
   /** The practice tab with this yoga pose or Yijin movement chosen. */
   practiceEntry: (entryId: string) => `/practice?pose=${encodeURIComponent(entryId)}`,
+  /** The practice tab, leading through a routine from its first step. */
+  practiceRoutine: (routineId: string) => `/practice?routine=${encodeURIComponent(routineId)}`,
   theory: '/theory',
   history: '/history',
   settings: '/settings',

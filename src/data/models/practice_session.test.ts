@@ -37,6 +37,40 @@ describe('PracticeSession JSON form', () => {
     expect(PracticeSession.fromJson({ ...session().toJson() }, NOW).deviceMode).toBe('');
   });
 
+  it('keeps the held seconds and the routine step as optional keys, written only when set', () => {
+    const step = session({ heldSeconds: 18, routine: { id: 'yijin12', step: 3, skipped: false } });
+    const json = JSON.parse(JSON.stringify(step.toJson()));
+    expect(json.held_seconds).toBe(18);
+    expect(json.routine).toEqual({ id: 'yijin12', step: 3 });
+    const back = PracticeSession.fromJson(json, NOW);
+    expect(back.heldSeconds).toBe(18);
+    expect(back.routine).toEqual({ id: 'yijin12', step: 3, skipped: false });
+    const skipped = session({ routine: { id: 'yoga_basics', step: 4, skipped: true } }).toJson();
+    expect(skipped.routine).toEqual({ id: 'yoga_basics', step: 4, skipped: true });
+    expect(PracticeSession.fromJson(JSON.parse(JSON.stringify(skipped)), NOW).routine?.skipped).toBe(true);
+  });
+
+  it('reads a record of an older version, without the new keys, as before and writes it back unchanged', () => {
+    const old = session().toJson();
+    expect(Object.keys(old)).not.toContain('routine');
+    expect(Object.keys(old)).not.toContain('held_seconds');
+    const back = PracticeSession.fromJson(JSON.parse(JSON.stringify(old)), NOW);
+    expect(back.routine).toBeNull();
+    expect(back.heldSeconds).toBeNull();
+    expect(back.toJson()).toEqual(old);
+  });
+
+  it.each([
+    [{ routine: 'yijin12' }, '"routine" must be an object'],
+    [{ routine: { id: 'yijin12', step: 0 } }, '"routine"."step" must be 1 or more'],
+    [{ routine: { id: 'yijin12', step: 2.5 } }, '"step" must be an integer'],
+    [{ routine: { id: 7, step: 2 } }, '"id" must be a string'],
+    [{ routine: { id: 'yijin12', step: 2, skipped: 'yes' } }, '"routine"."skipped" must be true or false'],
+    [{ held_seconds: 1.5 }, '"held_seconds" must be an integer'],
+  ])('refuses %j, naming the key', (extra, message) => {
+    expect(() => PracticeSession.fromJson({ ...session().toJson(), ...extra }, NOW)).toThrow(message);
+  });
+
   it('writes the twelve keys in order with a local ISO date-time and its offset, and reads back an equal record', () => {
     const s = session();
     const json = s.toJson();

@@ -1,5 +1,5 @@
 import { formatDateStr, formatDurationStr, localOffsetMinutes, parseIsoDateTime, parseIsoOffsetMinutes, toIsoAtOffset, toZonedIso } from '../../core/dates';
-import { readInt, readNumber, readObjectList, readString, readStringList, type JsonObject } from './json';
+import { isJsonObject, readInt, readNumber, readObjectList, readString, readStringList, type JsonObject } from './json';
 import { JointAlignment, type JointAlignmentJson } from './pose_analysis';
 
 /**
@@ -61,6 +61,34 @@ export interface PracticeSessionJson {
   device_mode?: string;
   feedback_counts?: number[];
   joint_means?: JointMeanJson[];
+  held_seconds?: number;
+  routine?: RoutineStepJson;
+}
+
+/** Which step of a routine a record is: the routine's id and the step's number, from 1. */
+export interface RoutineStep {
+  readonly id: string;
+  readonly step: number;
+  /** Left with "下一式" before its hold was reached. */
+  readonly skipped: boolean;
+}
+
+export interface RoutineStepJson {
+  id: string;
+  step: number;
+  skipped?: boolean;
+}
+
+/** Reads the optional "routine" key; throws, naming the key, on a value of the wrong kind. */
+function readRoutineStep(map: JsonObject): RoutineStep | null {
+  const v = map['routine'];
+  if (v === undefined || v === null) return null;
+  if (!isJsonObject(v)) throw new Error('"routine" must be an object');
+  const step = readInt(v, 'step', 0);
+  if (step < 1) throw new Error('"routine"."step" must be 1 or more');
+  const skipped = v['skipped'];
+  if (skipped !== undefined && skipped !== null && typeof skipped !== 'boolean') throw new Error('"routine"."skipped" must be true or false');
+  return { id: readString(v, 'id', ''), step, skipped: skipped === true };
 }
 
 export interface PracticeSessionFields {
@@ -79,6 +107,10 @@ export interface PracticeSessionFields {
   suggestions: readonly string[];
   /** Where the practice's frames came from ("camera", "bridge", …); "" when not known. */
   deviceMode?: string;
+  /** Whole seconds the pose was held at a good score; null for records made before holds were timed. */
+  heldSeconds?: number | null;
+  /** The routine step this record is; null for a practice of its own. */
+  routine?: RoutineStep | null;
   /** How often each text of `feedback` came, one for one; empty when not known (older sessions). */
   feedbackCounts?: readonly number[];
   /** Per joint, in the order of `jointScores`; empty when not known (older sessions). */
@@ -105,6 +137,8 @@ export class PracticeSession implements PracticeSessionFields {
   readonly feedback: readonly string[];
   readonly suggestions: readonly string[];
   readonly deviceMode: string;
+  readonly heldSeconds: number | null;
+  readonly routine: RoutineStep | null;
   readonly feedbackCounts: readonly number[];
   readonly jointMeans: readonly JointMean[];
   readonly utcOffsetMinutes: number | null;
@@ -123,6 +157,8 @@ export class PracticeSession implements PracticeSessionFields {
     this.feedback = Object.freeze(f.feedback.slice());
     this.suggestions = Object.freeze(f.suggestions.slice());
     this.deviceMode = f.deviceMode ?? '';
+    this.heldSeconds = f.heldSeconds ?? null;
+    this.routine = f.routine ? Object.freeze({ ...f.routine }) : null;
     this.feedbackCounts = Object.freeze(f.feedbackCounts?.length === f.feedback.length ? f.feedbackCounts.slice() : []);
     this.jointMeans = Object.freeze((f.jointMeans ?? []).slice());
     this.utcOffsetMinutes = f.utcOffsetMinutes === undefined ? localOffsetMinutes(f.dateTime) : f.utcOffsetMinutes;
@@ -166,6 +202,8 @@ export class PracticeSession implements PracticeSessionFields {
       feedback,
       suggestions: readStringList(map, 'suggestions'),
       deviceMode: readString(map, 'device_mode', ''),
+      heldSeconds: map['held_seconds'] === undefined || map['held_seconds'] === null ? null : Math.max(0, readInt(map, 'held_seconds', 0)),
+      routine: readRoutineStep(map),
       feedbackCounts: readFeedbackCounts(map, feedback),
       jointMeans: readObjectList(map, 'joint_means', readJointMean),
       utcOffsetMinutes,
@@ -191,6 +229,8 @@ export class PracticeSession implements PracticeSessionFields {
       suggestions: [...this.suggestions],
       // Written only when known, so sessions of before keep their exact stored form.
       ...(this.deviceMode ? { device_mode: this.deviceMode } : {}),
+      ...(this.heldSeconds !== null ? { held_seconds: this.heldSeconds } : {}),
+      ...(this.routine ? { routine: { id: this.routine.id, step: this.routine.step, ...(this.routine.skipped ? { skipped: true } : {}) } } : {}),
       ...(this.feedbackCounts.length > 0 ? { feedback_counts: [...this.feedbackCounts] } : {}),
       ...(this.jointMeans.length > 0
         ? { joint_means: this.jointMeans.map((m) => ({ joint: m.joint, actual_angle: m.actualAngle, deviation: m.deviation })) }

@@ -5,9 +5,15 @@ import { resolveDeps, type Deps, type KeyValueStore, type StoreOpener } from '..
 import type { LogFn } from '../../core/log';
 import { isJsonObject } from '../models/json';
 import type { PoseAnalysis } from '../models/pose_analysis';
-import { JointScore, PracticeSession, type JointMean } from '../models/practice_session';
+import { JointScore, PracticeSession, type JointMean, type RoutineStep } from '../models/practice_session';
 
 export const SESSIONS_KEY = 'practice_sessions';
+
+/** What a practice adds to its record beyond the analyses: the hold it timed, the routine step it was. */
+export interface SessionExtras {
+  heldSeconds?: number;
+  routine?: RoutineStep;
+}
 export const UNREADABLE_SESSIONS_PREFIX = 'practice_sessions_unreadable_';
 
 /** Why the last write of the list failed: the store refused it for lack of space, or otherwise. */
@@ -153,7 +159,7 @@ export function summarizeAnalyses(analyses: readonly PoseAnalysis[]): {
  * One practised part: a pose from its start (or the switch to it) to the stop (or the switch
  * away). A practice that switches poses has several; a routine has one per step.
  */
-export interface PracticePart {
+export interface PracticePart extends SessionExtras {
   poseName: string;
   /** Whole seconds are stored; a fraction is cut off. */
   durationSeconds: number;
@@ -265,8 +271,14 @@ export class PracticeSessionService extends ChangeNotifier {
   }
 
   /** A practice of one part whose frames are its analyses. */
-  async saveSession(durationSeconds: number, analyses: readonly PoseAnalysis[], poseName: string, deviceMode?: string): Promise<void> {
-    await this.savePart({ durationSeconds, analyses, poseName, deviceMode, frameCount: analyses.length }).written;
+  async saveSession(
+    durationSeconds: number,
+    analyses: readonly PoseAnalysis[],
+    poseName: string,
+    deviceMode?: string,
+    extras: SessionExtras = {},
+  ): Promise<void> {
+    await this.savePart({ durationSeconds, analyses, poseName, deviceMode, frameCount: analyses.length, ...extras }).written;
   }
 
   /**
@@ -295,6 +307,8 @@ export class PracticeSessionService extends ChangeNotifier {
       deviceMode: part.deviceMode,
       feedbackCounts: stats.feedbackCounts,
       jointMeans: stats.jointMeans,
+      heldSeconds: part.heldSeconds !== undefined && Number.isFinite(part.heldSeconds) ? Math.max(0, Math.trunc(part.heldSeconds)) : null,
+      routine: part.routine ?? null,
     });
     this._sessions.unshift(session);
     this._view = null;

@@ -109,10 +109,13 @@ describe('export and import of the practice records', () => {
     expect(csv.startsWith('\uFEFF')).toBe(true);
     const lines = csv.slice(1).split('\r\n');
     expect(lines).toHaveLength(4); // header, two rows, the final line end
-    expect(lines[0]).toBe('日期,体式,时长（秒）,分析数,总分,平均分,最高分,最低分,关节得分,反馈,建议,id');
-    expect(lines[1]).toBe('2026-12-18 09:30:00,树式 Vrksasana,125,40,81.23,81.23,95,60.5,left_knee 77.75,"a, ""b""; =HYPERLINK(""x"")",保持呼吸,s1');
-    expect(lines[2]).toBe('2026-12-03 09:30:00,树式 Vrksasana,125,40,81.23,81.23,95,60.5,,,,s2');
+    expect(lines[0]).toBe('日期,体式,时长（秒）,分析数,总分,平均分,最高分,最低分,关节得分,反馈,建议,id,保持（秒）,跟练');
+    expect(lines[1]).toBe('2026-12-18 09:30:00,树式 Vrksasana,125,40,81.23,81.23,95,60.5,left_knee 77.75,"a, ""b""; =HYPERLINK(""x"")",保持呼吸,s1,,');
+    expect(lines[2]).toBe('2026-12-03 09:30:00,树式 Vrksasana,125,40,81.23,81.23,95,60.5,,,,s2,,');
     expect(sessionsToCsv([session('s3', 1, { feedback: ['=1+1'] })]).split('\r\n')[1]).toContain(",'=1+1,");
+    // A routine step's hold and label, the figures its summary and record show.
+    const step = session('s4', 2, { heldSeconds: 18, routine: { id: 'yijin12', step: 3, skipped: true } });
+    expect(sessionsToCsv([step], undefined, (r) => `易筋经十二势 · 第${r.step}式`).split('\r\n')[1]).toMatch(/,s4,18,易筋经十二势 · 第3式$/);
   });
 });
 

@@ -1,6 +1,6 @@
 import { FIRST_YEAR, isStorableTime, LAST_YEAR, parseIsoDateTime, toIsoAtOffset, toLocalIso } from '../../core/dates';
 import { isJsonObject } from '../models/json';
-import { PracticeSession } from '../models/practice_session';
+import { PracticeSession, type RoutineStep } from '../models/practice_session';
 
 /** A file that is not an export of practice records; `message` is for the user. */
 export class SessionImportError extends Error {
@@ -16,7 +16,8 @@ export function sessionsToJson(sessions: readonly PracticeSession[]): string {
   );
 }
 
-const CSV_HEADER = ['日期', '体式', '时长（秒）', '分析数', '总分', '平均分', '最高分', '最低分', '关节得分', '反馈', '建议', 'id'];
+// The hold and the routine step came later: they follow the id, so older columns keep their places.
+const CSV_HEADER = ['日期', '体式', '时长（秒）', '分析数', '总分', '平均分', '最高分', '最低分', '关节得分', '反馈', '建议', 'id', '保持（秒）', '跟练'];
 
 /**
  * A field as CSV writes it: quoted when it holds a separator, a quote or a line break. Texts
@@ -43,7 +44,11 @@ function num(n: number): string {
  * One row per session, for a spreadsheet: a byte-order mark so that Chinese text opens as
  * UTF-8, CRLF line ends. `poseLabel` names a pose id for people (the id stays in JSON).
  */
-export function sessionsToCsv(sessions: readonly PracticeSession[], poseLabel: (id: string) => string = (id) => id): string {
+export function sessionsToCsv(
+  sessions: readonly PracticeSession[],
+  poseLabel: (id: string) => string = (id) => id,
+  routineLabel: (step: RoutineStep) => string = (step) => `${step.id} ${step.step}${step.skipped ? ' skipped' : ''}`,
+): string {
   const rows = [CSV_HEADER.join(',')];
   for (const s of sessions) {
     rows.push(
@@ -61,6 +66,8 @@ export function sessionsToCsv(sessions: readonly PracticeSession[], poseLabel: (
         csvField(s.feedback.join('; '), true),
         csvField(s.suggestions.join('; '), true),
         csvField(s.id, true),
+        s.heldSeconds === null ? '' : csvField(s.heldSeconds),
+        s.routine ? csvField(routineLabel(s.routine), true) : '',
       ].join(','),
     );
   }

@@ -33,6 +33,36 @@ describe('SettingsService', () => {
     expect(s.themeMode).toBe(expected);
   });
 
+  it.each([
+    [{}, null, true],
+    [{ hold_seconds: '45', voice_cues: 'off' }, 45, false],
+    [{ hold_seconds: '10', voice_cues: 'on' }, 10, true],
+    [{ hold_seconds: '9' }, null, true],
+    [{ hold_seconds: '121' }, null, true],
+    [{ hold_seconds: '4.5e1' }, null, true],
+    [{ hold_seconds: '' }, null, true],
+  ])('reads the coach settings %j as hold %s, voice %s', async (stored, hold, voice) => {
+    const { s } = make(stored);
+    await s.init();
+    expect([s.holdSeconds, s.voiceCues]).toEqual([hold, voice]);
+  });
+
+  it('keeps the hold time within 10 to 120 whole seconds and both coach settings across starts', async () => {
+    const { s, store } = make();
+    await s.init();
+    await s.setHoldSeconds(200);
+    expect(s.holdSeconds).toBe(120);
+    await s.setHoldSeconds(12.4);
+    await s.setVoiceCues(false);
+    const again = new SettingsService({ store: async () => store, log: () => {} });
+    await again.init();
+    expect([again.holdSeconds, again.voiceCues]).toEqual([12, false]);
+    await again.setHoldSeconds(null);
+    const third = new SettingsService({ store: async () => store, log: () => {} });
+    await third.init();
+    expect(third.holdSeconds).toBeNull();
+  });
+
   it('uses any stored language text unchanged', async () => {
     const { s } = make({ language: 'en-GB' });
     await s.init();

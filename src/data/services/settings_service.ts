@@ -3,6 +3,14 @@ import { resolveDeps, type Deps, type KeyValueStore } from '../../core/deps';
 import type { LogFn } from '../../core/log';
 import { isAddressTooLong } from './address_text';
 import { DEFAULT_ASSISTANT_CHAT_URL, validHttpAddress } from './assistant_address';
+import { HOLD_SECONDS_MAX, HOLD_SECONDS_MIN } from '../content/routines';
+
+/** A stored hold time this version can use: whole seconds within the bounds, else none. */
+function readHoldSeconds(text: string | null): number | null {
+  if (text === null || !/^\d+$/.test(text)) return null;
+  const v = Number(text);
+  return v >= HOLD_SECONDS_MIN && v <= HOLD_SECONDS_MAX ? v : null;
+}
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -11,6 +19,8 @@ const LANGUAGE_KEY = 'language';
 const DIRECT_URL_KEY = 'direct_ws_url';
 const ASSISTANT_URL_KEY = 'assistant_chat_url';
 const DATA_SOURCE_KEY = 'data_source';
+const HOLD_SECONDS_KEY = 'hold_seconds';
+const VOICE_CUES_KEY = 'voice_cues';
 
 /** The pose stream's sources as the settings screen offers them. */
 export const DATA_SOURCES = ['bridge', 'direct', 'demo', 'camera', 'ble'] as const;
@@ -48,6 +58,8 @@ export class SettingsService extends ChangeNotifier {
   private _directUrl: string | null = null;
   private _dataSource: DataSourceChoice | null = null;
   private _assistantChatUrl = DEFAULT_ASSISTANT_CHAT_URL;
+  private _holdSeconds: number | null = null;
+  private _voiceCues = true;
   /**
    * Values chosen but not yet stored, by key. A refused write stays here and goes out with
    * the next write (or the next choice of the same value), so the store ends up holding
@@ -89,6 +101,16 @@ export class SettingsService extends ChangeNotifier {
     return this._assistantChatUrl;
   }
 
+  /** "每式保持时间": the hold of every routine step, in seconds; null keeps each routine's own. */
+  get holdSeconds(): number | null {
+    return this._holdSeconds;
+  }
+
+  /** "语音提示": the practice speaks its cues (the captions show them either way). */
+  get voiceCues(): boolean {
+    return this._voiceCues;
+  }
+
   async init(): Promise<void> {
     try {
       this._prefs = await this._openStore();
@@ -113,6 +135,8 @@ export class SettingsService extends ChangeNotifier {
       this._dataSource = source !== null && isDataSourceChoice(source) ? source : null;
       const assistantUrl = await this._prefs.getString(ASSISTANT_URL_KEY);
       this._assistantChatUrl = (assistantUrl === null ? null : validHttpAddress(assistantUrl)) ?? DEFAULT_ASSISTANT_CHAT_URL;
+      this._holdSeconds = readHoldSeconds(await this._prefs.getString(HOLD_SECONDS_KEY));
+      this._voiceCues = (await this._prefs.getString(VOICE_CUES_KEY)) !== 'off';
     } catch (error) {
       this._log('[Settings] failed to read settings: ' + String(error));
     }
@@ -178,6 +202,22 @@ export class SettingsService extends ChangeNotifier {
       await this._retryUnsaved();
     }
     return true;
+  }
+
+  /** Whole seconds within the bounds (others are brought into them); null for each routine's own. */
+  async setHoldSeconds(seconds: number | null): Promise<void> {
+    const next = seconds === null || !Number.isFinite(seconds) ? null : Math.min(HOLD_SECONDS_MAX, Math.max(HOLD_SECONDS_MIN, Math.round(seconds)));
+    if (next === this._holdSeconds) return this._retryUnsaved();
+    this._holdSeconds = next;
+    this.notifyListeners();
+    if (this._prefs) await this._write(HOLD_SECONDS_KEY, next === null ? '' : String(next));
+  }
+
+  async setVoiceCues(on: boolean): Promise<void> {
+    if (on === this._voiceCues) return this._retryUnsaved();
+    this._voiceCues = on;
+    this.notifyListeners();
+    if (this._prefs) await this._write(VOICE_CUES_KEY, on ? 'on' : 'off');
   }
 
   private _write(key: string, value: string): Promise<void> {

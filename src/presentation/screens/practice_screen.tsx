@@ -1,12 +1,19 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
 import { useRegistry, useService } from '../../core/registry';
 import { BleService } from '../../data/services/ble_service';
 import { PoseAnalyzerService } from '../../data/services/pose_analyzer_service';
 import { PoseProcessingPipeline } from '../../data/services/pose_processing_pipeline';
 import { PracticeSessionService } from '../../data/services/practice_session_service';
+import { SettingsService } from '../../data/services/settings_service';
+import { routineById } from '../../data/content/routines';
+import { paths } from '../../core/router';
+import { CaptionLine, HoldCounter, MuteButton } from '../widgets/practice/coach_widgets';
+import { RoutineChooser } from '../widgets/practice/routine_chooser';
+import { RoutineControls, RoutinePanel } from '../widgets/practice/routine_panel';
+import { RoutineSummarySheet } from '../widgets/practice/routine_summary_sheet';
 import { WebSocketService } from '../../data/services/websocket_service';
 import { chooseDataSource } from '../../data/services/link_settings';
-import { SettingsService } from '../../data/services/settings_service';
 import { AppBar } from '../widgets/app_bar';
 import { FeedbackChips } from '../widgets/practice/feedback_chips';
 import { LiveView } from '../widgets/practice/live_view';
@@ -22,6 +29,7 @@ import { usePractice } from '../widgets/practice/use_practice';
 import { useChosenEntry } from '../widgets/practice/use_chosen_entry';
 import { useTabShown } from '../widgets/tab_shown';
 import '../widgets/practice/practice.css';
+import '../widgets/practice/routine.css';
 
 /** Builds the practice state once; the analyzer and the session store are looked up on first use. */
 function usePracticeState(): _PracticeScreenState {
@@ -43,6 +51,9 @@ function usePracticeState(): _PracticeScreenState {
         return registry.has(BleService) ? registry.get(BleService) : null;
       },
       chooseCamera: () => chooseDataSource(link, registry.get(SettingsService), 'camera'),
+      get settings() {
+        return registry.get(SettingsService);
+      },
     };
     return new _PracticeScreenState(services);
   });
@@ -67,33 +78,67 @@ function PoseTitle({ name }: { name: string }) {
   );
 }
 
+/** "/practice?routine=yijin12" (the Yijin catalogue's "跟练全套") starts that routine, once. */
+function useRoutineFromAddress(state: _PracticeScreenState) {
+  const [params] = useSearchParams();
+  const navigate = useNavigate();
+  const id = params.get('routine');
+  useEffect(() => {
+    if (id === null) return;
+    void navigate(paths.practice, { replace: true });
+    const routine = routineById(id);
+    if (routine && !state.isPracticing) void state.startRoutine(routine.id);
+  }, [id, navigate, state]);
+}
+
 export function PracticeScreen() {
   const state = usePracticeState();
   useChosenEntry(state);
+  useRoutineFromAddress(state);
   const pose = usePractice(state, (s) => s.currentPose);
+  const inRoutine = usePractice(state, (s) => s.routineView !== null);
+  const starting = usePractice(state, (s) => s.isStarting);
+  const practising = usePractice(state, (s) => s.isPracticing);
   return (
     <div className="tv-page practice-page">
       <AppBar
         title={<PoseTitle name={poseDisplayName(pose)} />}
         transparent
+        leading={<MuteButton state={state} />}
         actions={
           <>
             <DemoSwitch />
-            <FrameCounter state={state} />
+            <span className="practice-counters">
+              <FrameCounter state={state} />
+              <HoldCounter state={state} />
+            </span>
           </>
         }
       />
       <div className="practice-main">
         <LiveView state={state} />
         <ScoreRow state={state} />
+        {/* Over the live view's top, so its coming and going never moves the page. */}
+        <CaptionLine state={state} />
       </div>
-      <FeedbackChips state={state} />
-      <PoseChooser state={state} />
-      <PracticePanels />
-      <div className="practice-bottom">
-        <StartStopButton state={state} />
-      </div>
+      <RoutinePanel state={state} />
+      {inRoutine ? (
+        <div className="practice-bottom">
+          <RoutineControls state={state} />
+        </div>
+      ) : (
+        <>
+          <FeedbackChips state={state} />
+          <PoseChooser state={state} />
+          <PracticePanels />
+          <div className="practice-bottom practice-bottom-row">
+            <StartStopButton state={state} />
+            {!practising && <RoutineChooser disabled={starting} onChoose={(id) => void state.startRoutine(id)} />}
+          </div>
+        </>
+      )}
       <SummarySheet state={state} />
+      <RoutineSummarySheet state={state} />
       <SaveNotice state={state} />
     </div>
   );

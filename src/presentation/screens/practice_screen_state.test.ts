@@ -140,12 +140,13 @@ describe('practice start and stop', () => {
     expect(t.calls).toContain('send {"action":"stop"}');
     // Three analyses plus the latest one handed over again with the frame; one frame counted.
     expect(t.store.savePart).toHaveBeenCalledWith(
-      expect.objectContaining({ durationSeconds: 59, poseName: 'mountain', deviceMode: 'bridge', frameCount: 1 }),
+      expect.objectContaining({ durationSeconds: 59, poseName: 'mountain', deviceMode: 'bridge', frameCount: 1, heldSeconds: 1 }),
     );
     expect(t.store.savePart.mock.calls[0][0].analyses).toHaveLength(4);
     expect(t.state.isPracticing).toBe(false);
+    // The last good score stands for one second of hold; nothing came after it.
     // The summary shows the stored record's figures: the mean keeps the per-frame weighting.
-    expect(t.state.summary).toEqual({ parts: [{ poseName: 'mountain', mean: 77.5, max: 90, min: 70, frameCount: 1 }] });
+    expect(t.state.summary).toEqual({ parts: [{ poseName: 'mountain', mean: 77.5, max: 90, min: 70, frameCount: 1, heldSeconds: 1 }] });
     const [stored] = t.sessions.sessions;
     expect([stored.avgScore, stored.maxScore, stored.minScore, stored.frameCount]).toEqual([77.5, 90, 70, 1]);
     expect(t.state.latestAnalysis?.overallScore).toBe(70);
@@ -167,7 +168,7 @@ describe('practice start and stop', () => {
     await t.sendAnalysis(analysis(75));
     t.state._changePose('tree');
     t.state._stopPractice();
-    expect(t.store.savePart).toHaveBeenCalledWith(expect.objectContaining({ durationSeconds: 0, poseName: 'tree', deviceMode: undefined }));
+    expect(t.store.savePart).toHaveBeenCalledWith(expect.objectContaining({ durationSeconds: 0, poseName: 'tree', deviceMode: undefined, heldSeconds: 0 }));
     expect(t.calls).toEqual(expect.arrayContaining(['link.setPose tree', 'analyzer.setPose tree']));
   });
 
@@ -209,8 +210,9 @@ describe('a practice of several poses', () => {
       ['tree', 2, 10, 90],
     ]);
     expect(t.state.summary?.parts).toEqual([
-      { poseName: 'mountain', mean: 60, max: 60, min: 60, frameCount: 3 },
-      { poseName: 'tree', mean: 90, max: 90, min: 90, frameCount: 2 },
+      // Below 70 nothing is held; a good score stands for at most one second.
+      { poseName: 'mountain', mean: 60, max: 60, min: 60, frameCount: 3, heldSeconds: 0 },
+      { poseName: 'tree', mean: 90, max: 90, min: 90, frameCount: 2, heldSeconds: 1 },
     ]);
     // The app bar's count goes on over the whole practice.
     expect(t.state.frameCount).toBe(5);

@@ -3,13 +3,19 @@ import type { Clock } from '../../core/clock';
 import { resolveDeps } from '../../core/deps';
 import { Emitter } from '../../core/emitter';
 import type { LogFn } from '../../core/log';
+import type { ScreenAwake, Speaker } from '../../core/speaker';
+import type { PoseNameId } from '../../data/content/pose_names';
+import { routineById, type Routine, type RoutineId } from '../../data/content/routines';
+import type { StepResult } from '../../data/practice/routine_runner';
 import type { PoseAnalysis } from '../../data/models/pose_analysis';
 import type { PoseFrame } from '../../data/models/pose_frame';
+import type { PracticeSession } from '../../data/models/practice_session';
 import { LocalScoringFallback } from '../../data/services/local_scoring_fallback';
 import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
-import type { PracticePart, SavedPart } from '../../data/services/practice_session_service';
+import type { PracticePart, SavedPart, SessionExtras } from '../../data/services/practice_session_service';
 import { WsStatus } from '../../data/services/websocket_service';
 import { linkNotice, type LinkNotice } from '../widgets/practice/link_notice';
+import { PracticeCoach, type CoachOptions, type CoachSettings, type RoutineSummary, type RoutineView } from './practice_coach';
 
 /** What the screen needs of the pose stream service. */
 export interface PracticeLink {
@@ -64,6 +70,8 @@ export interface PracticeServices {
   chooseCamera?: () => void;
   /** The BLE link if the app has made it; it is held only when a sensor is connected. */
   ble?: PracticeBle | null;
+  /** The voice and hold settings; none in tests that do not need them (voice on, routine holds). */
+  settings?: CoachSettings | null;
 }
 
 /** The same `clock` and `log` seams as the services, with the same platform defaults. */
@@ -73,6 +81,10 @@ export interface PracticeOptions {
   wait?: (ms: number) => Promise<void>;
   /** Runs the view update; by default at the next animation frame. */
   schedule?: (run: () => void) => void;
+  speaker?: Speaker;
+  screenAwake?: ScreenAwake;
+  /** The coach's ticker (tests drive it by hand). */
+  coachTimer?: CoachOptions['timer'];
 }
 
 /** One part of the practice just ended: the figures of its stored record. */
@@ -82,6 +94,8 @@ export interface PracticeSummaryPart {
   max: number;
   min: number;
   frameCount: number;
+  /** Whole seconds the pose was held at a good score. */
+  heldSeconds: number;
 }
 
 export interface PracticeSummary {
@@ -130,6 +144,11 @@ export class _PracticeScreenState {
   private _saveFailure: 'quota' | 'failed' | null = null;
   /** The practice runs on the camera because the user chose it when the service was out of reach. */
   private _switchedToCamera = false;
+  /** The routine the next start leads through. */
+  private _pendingRoutine: Routine | null = null;
+  /** The analyzer has a session open that no record has taken yet. */
+  private _partOpen = false;
+  private readonly _coach: PracticeCoach;
 
   private readonly _listeners = new Emitter();
   private _updateScheduled = false;
@@ -153,6 +172,39 @@ export class _PracticeScreenState {
     this._wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._schedule = options.schedule ?? defaultSchedule;
     this._fallback = new LocalScoringFallback({ clock: this._clock });
+    const platform = resolveDeps({ speaker: options.speaker, screenAwake: options.screenAwake });
+    this._coach = new PracticeCoach(
+      {
+        choosePose: (pose) => this._choosePose(pose),
+        beginPart: (pose) => this._beginStep(pose),
+        endPart: (result, routine) => this._endStep(result, routine),
+        routineFinished: () => {
+          // Ended in a countdown: the session opened for the step to come holds nothing to keep.
+          if (this._partOpen) this._services.analyzer.endSession();
+          this._partOpen = false;
+          this._stopLink();
+        },
+        changed: () => this._update(),
+      },
+      { clock: this._clock, speaker: platform.speaker, awake: platform.screenAwake, settings: () => this._services.settings ?? null, timer: options.coachTimer },
+    );
+  }
+
+  /** The coach's caption, routine and hold figures. */
+  get coach(): PracticeCoach {
+    return this._coach;
+  }
+  get caption(): string | null {
+    return this._coach.caption;
+  }
+  get routineView(): RoutineView | null {
+    return this._coach.routineView;
+  }
+  get routineSummary(): RoutineSummary | null {
+    return this._coach.routineSummary;
+  }
+  get heldSeconds(): number {
+    return this._coach.heldSeconds;
   }
 
   get isPracticing(): boolean {
@@ -256,6 +308,7 @@ export class _PracticeScreenState {
   /** The screen closes: a running practice is left as it is and nothing is sent. */
   close(): void {
     this._frameSub?.cancel();
+    if (!this._isPracticing) this._coach.dispose();
     this._analysisSub?.cancel();
     this._frameSub = null;
     this._analysisSub = null;
@@ -271,7 +324,8 @@ export class _PracticeScreenState {
     }
     this._frameCount++;
     this._update();
-    if (this._latestAnalysis) this._services.analyzer.addAnalysis(this._latestAnalysis);
+    // A paused routine step keeps its figures as they were at the pause.
+    if (this._latestAnalysis && !this._coach.paused) this._services.analyzer.addAnalysis(this._latestAnalysis);
     if (this._isPracticing && result.frame && !result.skipped) {
       const local = this._fallback.frame(result.frame, this._currentPose);
       if (local) this._takeAnalysis(local);
@@ -287,11 +341,16 @@ export class _PracticeScreenState {
 
   private _takeAnalysis(analysis: PoseAnalysis): void {
     this._latestAnalysis = analysis;
+    if (this._coach.paused) {
+      this._update();
+      return;
+    }
     // Only the running practice's scores are kept: between practices a streaming peer would
     // grow the list for as long as the app runs.
     if (this._isPracticing) this._scores.push(analysis.overallScore);
     this._update();
     this._services.analyzer.addAnalysis(analysis);
+    if (this._isPracticing) this._coach.onAnalysis(analysis);
   }
 
   async _startPractice(): Promise<void> {
@@ -330,6 +389,7 @@ export class _PracticeScreenState {
       link.setPose(this._currentPose);
       link.startStream();
       analyzer.startSession(this._currentPose);
+      this._partOpen = true;
       this._fallback.restart();
       this._isPracticing = true;
       this._frameCount = 0;
@@ -343,7 +403,12 @@ export class _PracticeScreenState {
       if (ble && !ble.isDemoMode && ble.status === 'connected') {
         this._releaseBle = ble.keepConnected(() => this._log('[Practice] BLE sensor back'));
       }
+      const routine = this._pendingRoutine;
+      this._pendingRoutine = null;
+      if (routine) this._coach.startRoutine(routine);
+      else this._coach.practiceStarted(this._currentPose);
     } finally {
+      this._pendingRoutine = null;
       this._starting = false;
       this._update();
     }
@@ -380,47 +445,127 @@ export class _PracticeScreenState {
     else void this._startPractice();
   }
 
+  /** Leads through a routine from its first step; a practice that runs is stopped (and stored) first. */
+  async startRoutine(id: RoutineId): Promise<void> {
+    const routine = routineById(id);
+    if (!routine || this._starting) return;
+    if (this._isPracticing) this._stopPractice();
+    this.closeSummary();
+    this._coach.closeRoutineSummary();
+    this._pendingRoutine = routine;
+    this._choosePose(routine.steps[0]);
+    await this._startPractice();
+  }
+
+  pauseRoutine(): void {
+    this._coach.pause();
+  }
+  resumeRoutine(): void {
+    this._coach.resume();
+  }
+  /** "下一式". */
+  skipStep(): void {
+    this._coach.skip();
+  }
+  closeRoutineSummary(): void {
+    this._coach.closeRoutineSummary();
+  }
+
   _stopPractice(): void {
-    const { link } = this._services;
+    // A routine stores its steps itself; its end comes back through _stopLink.
+    if (this._coach.routine) {
+      this._coach.endRoutine();
+      return;
+    }
+    const heldSeconds = this._coach.practiceStopped();
+    this._endPart({ heldSeconds });
+    this._stopLink();
+    this._showSummary();
+  }
+
+  /** The practice stops: the sensing service hears so, and the link and sensor are let go. */
+  private _stopLink(): void {
     this._releaseLink?.();
     this._releaseLink = null;
     this._releaseBle?.();
     this._releaseBle = null;
-    link.send({ action: 'stop' });
+    this._services.link.send({ action: 'stop' });
     this._fallback.stop();
-    this._endPart();
     this._isPracticing = false;
     this._partStart = null;
     this._partFrames = 0;
     this._switchedToCamera = false;
     this._update();
-    this._showSummary();
+  }
+
+  /** The pose of the next routine step: the person and the sensing service move into it. */
+  private _choosePose(pose: PoseNameId): void {
+    this._currentPose = pose;
+    this._update();
+    this._services.link.setPose(pose);
+    this._services.analyzer.setPose(pose);
+    if (this._isPracticing) this._fallback.restart();
+  }
+
+  /** A routine step begins: a record of its own, counted from here. */
+  private _beginStep(pose: PoseNameId): void {
+    this._services.analyzer.startSession(pose);
+    this._partOpen = true;
+    this._partStart = this._clock();
+    this._partFrames = this._frameCount;
+    this._scores = [];
+    this._update();
+  }
+
+  /** A routine step ends: its record is stored with the routine key; its stored mean for the summary. */
+  private _endStep(result: StepResult, routine: Routine): number | null {
+    const session = this._endPart({
+      heldSeconds: Math.floor(result.heldMs / 1000),
+      routine: { id: routine.id, step: result.index + 1, skipped: result.outcome === 'skipped' },
+    });
+    return session ? session.avgScore : null;
   }
 
   /**
    * Closes the analyzer's session and stores what it gathered as the record of one part,
    * under the pose practised in it. A routine's step ends the same way.
    */
-  private _endPart(): void {
+  private _endPart(extras: SessionExtras = {}): PracticeSession | null {
     const { analyzer, store } = this._services;
     const analyses = analyzer.endSession();
+    this._partOpen = false;
     const since = this._partStart ?? this._startTime;
     const duration = since === null ? 0 : Math.max(0, Math.floor((this._clock() - since) / 1000));
     const frameCount = this._frameCount - this._partFrames;
-    if (analyses.length === 0) return;
+    if (analyses.length === 0) return null;
     let saved: SavedPart;
     try {
       // The latest frame tells where the part's data came from (the camera, a sensor).
-      saved = store.savePart({ durationSeconds: duration, analyses, poseName: this._currentPose, frameCount, deviceMode: this._rawFrame?.deviceMode });
+      saved = store.savePart({
+        durationSeconds: duration,
+        analyses,
+        poseName: this._currentPose,
+        frameCount,
+        deviceMode: this._rawFrame?.deviceMode,
+        ...extras,
+      });
     } catch (error) {
       this._log('[Practice] saving the session failed: ' + String(error));
       this._saveFailure = 'failed';
       this._update();
-      return;
+      return null;
     }
     const { session } = saved;
-    if (session) {
-      this._parts.push({ poseName: session.poseName, mean: session.avgScore, max: session.maxScore, min: session.minScore, frameCount: session.frameCount });
+    // A routine's steps are summed up by the routine's own summary.
+    if (session && !extras.routine) {
+      this._parts.push({
+        poseName: session.poseName,
+        mean: session.avgScore,
+        max: session.maxScore,
+        min: session.minScore,
+        frameCount: session.frameCount,
+        heldSeconds: session.heldSeconds ?? 0,
+      });
     }
     saved.written.then(
       () => {
@@ -436,6 +581,7 @@ export class _PracticeScreenState {
         this._update();
       },
     );
+    return session;
   }
 
   /** The summary lists the stored record of each part, so it and History show the same figures. */
@@ -453,10 +599,12 @@ export class _PracticeScreenState {
   }
 
   _changePose(pose: string): void {
+    // A running routine chooses its own poses, step by step.
+    if (this._coach.routine) return;
     // A switch during a practice ends the running part, stored under the pose practised in
     // it; the new pose starts a part of its own with the same practice going on.
     const switching = this._isPracticing && pose !== this._currentPose;
-    if (switching) this._endPart();
+    if (switching) this._endPart({ heldSeconds: this._coach.practiceStopped() });
     this._currentPose = pose;
     this._update();
     this._services.link.setPose(pose);
@@ -467,6 +615,7 @@ export class _PracticeScreenState {
       this._partFrames = this._frameCount;
       // The last analysis scored the pose before: it is neither shown nor counted for this one.
       this._latestAnalysis = null;
+      this._coach.practiceStarted(pose);
     }
     if (this._isPracticing) this._fallback.restart();
   }

@@ -10,6 +10,7 @@ import { AppBar } from '../widgets/app_bar';
 import { useHistoryOverlay } from '../widgets/history_overlay';
 import { LiveRegion } from '../widgets/live_value';
 import { LanguageRow, ThemeRow } from '../widgets/settings/app_rows';
+import { HoldSecondsRow, VoiceCuesRow } from '../widgets/settings/coach_rows';
 import { ReminderRow, WeeklyGoalRow } from '../widgets/settings/habit_rows';
 import { AssistantAddressDialog, AssistantAddressRow, useAssistantAddressCheck } from '../widgets/settings/assistant_address';
 import { BleRow, DemoModeRow } from '../widgets/settings/ble_rows';
@@ -100,6 +101,12 @@ export function SettingsScreen() {
             trailing={<ChevronIcon className="st-chevron" />}
             onTap={() => void navigate(paths.calibration)}
           />
+        </div>
+
+        <_Section caption="跟练" />
+        <div className="st-group">
+          <VoiceCuesRow />
+          <HoldSecondsRow />
         </div>
 
         <_Section caption="练习习惯" />

@@ -5,10 +5,12 @@ export interface AppBarProps {
   /** Shows a back arrow that calls this. */
   onBack?: () => void;
   actions?: ReactNode;
+  /** In the back arrow's place, on a page that has none. */
+  leading?: ReactNode;
   transparent?: boolean;
 }
 
-export function AppBar({ title, onBack, actions, transparent }: AppBarProps) {
+export function AppBar({ title, onBack, actions, leading, transparent }: AppBarProps) {
   return (
     <header className="tv-appbar" style={transparent ? { background: 'transparent' } : undefined}>
       <div>
@@ -19,6 +21,7 @@ export function AppBar({ title, onBack, actions, transparent }: AppBarProps) {
             </svg>
           </button>
         )}
+        {!onBack && leading}
       </div>
       <h1>{title}</h1>
       <div className="tv-appbar-actions">{actions}</div>

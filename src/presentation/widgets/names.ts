@@ -1,4 +1,6 @@
 import { POSE_NAMES, type PoseNameId } from '../../data/content/pose_names';
+import { routineById } from '../../data/content/routines';
+import type { RoutineStep } from '../../data/models/practice_session';
 
 /**
  * Names a person reads in place of the ids the records and the sensing link carry. Stored
@@ -57,4 +59,10 @@ export function jointName(joint: string): string {
   const part = own(partNames, parts[parts.length - 1]);
   if (part !== undefined && (parts.length === 1 || side !== undefined)) return (side ?? '') + part;
   return joint.replaceAll('_', ' ');
+}
+
+/** "易筋经十二势 · 第3式", "· 已跳过" after a skipped step; a routine this version does not know reads "跟练". */
+export function routineStepLabel(step: RoutineStep): string {
+  const name = routineById(step.id)?.name ?? '跟练';
+  return `${name} · 第${step.step}式${step.skipped ? ' · 已跳过' : ''}`;
 }

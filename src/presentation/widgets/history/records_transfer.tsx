@@ -6,6 +6,7 @@ import { parseSessionsExport, SessionImportError, sessionsToCsv, sessionsToJson 
 import { exportTextFile } from '../../../platform/file_export';
 import { Toast } from '../toast';
 import { poseDisplayName } from '../practice/poses';
+import { routineStepLabel } from '../names';
 import './records_transfer.css';
 
 type Notice = { message: string; tone: 'info' | 'error' } | null;
@@ -46,7 +47,7 @@ export function RecordsTransfer() {
       const outcome = await exportTextFile(
         kind === 'json'
           ? { name, mime: 'application/json', text: sessionsToJson(sessions) }
-          : { name, mime: 'text/csv', text: sessionsToCsv(sessions, poseDisplayName) },
+          : { name, mime: 'text/csv', text: sessionsToCsv(sessions, poseDisplayName, routineStepLabel) },
       );
       if (outcome !== 'cancelled') setNotice({ message: `已导出 ${sessions.length} 条记录`, tone: 'info' });
     } catch (error) {

@@ -3,7 +3,7 @@ import type { PracticeSession } from '../../../data/models/practice_session';
 import { CalendarIcon, ChevronRightIcon, TimerIcon } from './icons';
 import { groupFeedback } from './feedback_groups';
 import { ScoreBadge } from './session_detail_parts';
-import { poseName } from '../names';
+import { poseName, routineStepLabel } from '../names';
 
 export interface SessionCardProps {
   session: PracticeSession;
@@ -20,6 +20,11 @@ function SessionCard({ session, showDetail }: SessionCardProps) {
       <ScoreBadge score={session.overallScore} size={52} />
       <div className="hs-card-main">
         <div className="hs-card-title">{poseName(session.poseName)}</div>
+        {session.routine && (
+          <div className="hs-card-routine" data-testid="routine-label">
+            {routineStepLabel(session.routine)}
+          </div>
+        )}
         <div className="hs-card-meta">
           <TimerIcon size={14} />
           <span>{session.durationStr}</span>

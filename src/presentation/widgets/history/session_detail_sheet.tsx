@@ -31,7 +31,8 @@ export function _SessionDetailSheet({ session }: { session: PracticeSession }) {
         <div className="hs-sheet-heading">
           <Sheet.Title className="hs-sheet-title">{poseName(session.poseName)}</Sheet.Title>
           <div className="hs-sheet-meta">
-            {session.dateStr} · {session.durationStr} · {session.frameCount}帧
+            {session.dateStr} · {session.durationStr}
+            {session.heldSeconds !== null && ` · 保持 ${session.heldSeconds}秒`} · {session.frameCount}帧
           </div>
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { practiceEntryName } from '../../../data/body/entries';
+import { PRACTICE_ENTRIES, practiceEntryName } from '../../../data/body/entries';
 import type { PoseAnalysis } from '../../../data/models/pose_analysis';
 
 /** The yoga poses with their Sanskrit names, for the practice's title. */
@@ -8,6 +8,11 @@ export const practicePoses: readonly { id: string; displayName: string }[] = [
   { id: 'tree', displayName: '树式 Vrksasana' },
   { id: 'downdog', displayName: '下犬式 Adho Mukha Svanasana' },
 ];
+
+/** The app can score this pose or movement, so a routine may lead through it. */
+export function isPractisable(id: string): boolean {
+  return PRACTICE_ENTRIES.some((e) => e.id === id);
+}
 
 /** The entry's title: a yoga pose with its Sanskrit name, a Yijin movement by its name. */
 export function poseDisplayName(id: string): string {

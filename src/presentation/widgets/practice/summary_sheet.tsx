@@ -55,6 +55,7 @@ export function SummarySheet({ state }: { state: _PracticeScreenState }) {
                   <SummaryItem label="最高分" value={part.max.toFixed(1)} tone={scoreTone(part.max)} />
                   <SummaryItem label="最低分" value={part.min.toFixed(1)} tone={scoreTone(part.min)} />
                   <SummaryItem label="帧数" value={String(part.frameCount)} tone="primary" />
+                  <SummaryItem label="保持" value={part.heldSeconds + '秒'} tone="secondary" />
                 </div>
               </section>
             ))}

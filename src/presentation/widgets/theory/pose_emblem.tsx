@@ -20,24 +20,28 @@ const FIGURES: Record<string, { head: [number, number]; lines: string[] }> = {
   },
 };
 
+/** A yoga pose's stick figure in the current colour; null for an id without one. */
+export function PoseFigure({ poseId, className }: { poseId: string; className?: string }) {
+  const figure = FIGURES[poseId];
+  if (!figure) return null;
+  return (
+    <svg viewBox="0 0 200 200" className={className} aria-hidden="true">
+      <g fill="none" stroke="currentColor" strokeWidth="9" strokeLinecap="round" strokeLinejoin="round">
+        {figure.lines.map((points) => (
+          <polyline key={points} points={points} />
+        ))}
+      </g>
+      <circle cx={figure.head[0]} cy={figure.head[1]} r="12" fill="currentColor" />
+    </svg>
+  );
+}
+
 /** The header of an entry without images or video: its figure over the accent gradient. */
 export function PoseEmblem({ poseId, label }: { poseId: string; label: string }) {
-  const figure = FIGURES[poseId];
   return (
     <div className="tv-pose-emblem" role="img" aria-label={label}>
       <span className="tv-pose-emblem-ring" aria-hidden="true" />
-      {figure ? (
-        <svg viewBox="0 0 200 200" className="tv-pose-emblem-figure" aria-hidden="true">
-          <g fill="none" stroke="currentColor" strokeWidth="9" strokeLinecap="round" strokeLinejoin="round">
-            {figure.lines.map((points) => (
-              <polyline key={points} points={points} />
-            ))}
-          </g>
-          <circle cx={figure.head[0]} cy={figure.head[1]} r="12" fill="currentColor" />
-        </svg>
-      ) : (
-        <MeditationIcon size={96} className="tv-pose-emblem-figure" />
-      )}
+      {FIGURES[poseId] ? <PoseFigure poseId={poseId} className="tv-pose-emblem-figure" /> : <MeditationIcon size={96} className="tv-pose-emblem-figure" />}
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { useService } from '../../../core/registry';
 import { PoseRepository } from '../../../data/services/pose_repository';
 import { ChevronDownIcon, ChevronRightIcon, LotusIcon, MeditationIcon } from './icons';
 import { NoMatches } from './theory_tab';
+import { practisableRoutines } from '../practice/routine_chooser';
 import { poseMatches, techniqueMatches } from './theory_search';
 
 /** The Yijin entries and the yoga poses, each filtered by the query in catalogue order. */
@@ -40,7 +41,10 @@ export const _PoseLibraryTab = memo(function PoseLibraryTab({
         <>
           <_YijinCategoryBanner count={yijin.length} />
           {/* The full sequence, whatever the filter leaves. */}
-          <h2 className="tv-category-title">韦驮献杵 → 掉尾势（共 13 式）</h2>
+          <div className="tv-category-row">
+            <h2 className="tv-category-title">韦驮献杵 → 掉尾势（共 13 式）</h2>
+            <FollowAllButton />
+          </div>
           {yijin.map((p) => (
             <_PoseCard key={p.id} pose={p} />
           ))}
@@ -57,6 +61,17 @@ export const _PoseLibraryTab = memo(function PoseLibraryTab({
     </div>
   );
 });
+
+/** "跟练全套": the practice tab leads through the twelve movements and 收势, once they can all be scored. */
+function FollowAllButton() {
+  const navigate = useNavigate();
+  if (!practisableRoutines().some((r) => r.id === 'yijin12')) return null;
+  return (
+    <button type="button" className="tv-follow-all" onClick={() => void navigate(paths.practiceRoutine('yijin12'))}>
+      跟练全套
+    </button>
+  );
+}
 
 export function _YijinCategoryBanner({ count }: { count: number }) {
   return (
