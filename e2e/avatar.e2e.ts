@@ -23,7 +23,9 @@ interface Silhouette {
 
 /** Reads the avatar panel's pixels from a screenshot: what the figures cover. */
 async function silhouette(page: Page): Promise<Silhouette> {
-  const png = await page.locator('.tv-avatar').screenshot();
+  // The spoken cue's caption lies over the top of the view: painted as the view's own
+  // background, so that only the figures are counted.
+  const png = await page.locator('.tv-avatar').screenshot({ mask: [page.locator('.practice-caption-box')], maskColor: 'rgb(26, 26, 26)' });
   return page.evaluate(async (b64) => {
     const img = new Image();
     img.src = 'data:image/png;base64,' + b64;
