@@ -6,7 +6,8 @@
 // source finds them and how soon it searches the whole image again, with the inference rate
 // and the capture → gauge latency on the far person. Run through `npm run bench:ui -- camera`
 // (APP_URL, CHROMIUM_PATH); BENCH_SECONDS sets the rate run's length.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchWithFakeCamera } from '../find_chromium.mjs';
 import {
   CAMERA_FRAME,
   DRAWN_PEOPLE,
@@ -24,7 +25,6 @@ import type { CameraProbeTiming } from '../../src/platform/camera_pose';
 import { isWholeImage } from '../../src/platform/pose_input';
 
 const APP_URL = process.env.APP_URL ?? 'http://127.0.0.1:4173';
-const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 12);
 const FRAME = CAMERA_FRAME;
 const DIR = 'e2e/artifacts/region';
@@ -72,20 +72,7 @@ async function watchPresence(page: Page, x: number, y: number): Promise<void> {
 
 /** Opens the app on a fake camera showing `clip`, starts a practice, runs `body`, closes. */
 async function withCamera<T>(clip: string, body: (page: Page) => Promise<T>): Promise<T> {
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM_PATH,
-    args: [
-      '--disable-gpu-sandbox',
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--ignore-gpu-blocklist',
-      '--disable-background-networking',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${clip}`,
-    ],
-  });
+  const browser = await launchWithFakeCamera(clip);
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
     await context.grantPermissions(['camera'], { origin: APP_URL });
