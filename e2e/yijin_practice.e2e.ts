@@ -124,8 +124,50 @@ describe('practising a Yijin movement with the camera alone', () => {
     await expect.poll(() => score(page), { timeout: 10_000 }).toBeLessThan(own - 20);
     const otherRows = await jointRows(page);
     expect(otherRows.every((r) => ENTRY_JOINTS.yj2_weituo_2.map(jointName).includes(r)), otherRows.join()).toBe(true);
+    // A form practised side-on says so in the view, from its choice on.
+    expect(await live(page).getByText('侧身对镜头').count()).toBe(0);
+    await page.getByRole('radio', { name: '打躬式', exact: true }).click();
+    await live(page).getByText('侧身对镜头').waitFor();
     await page.getByRole('button', { name: '结束练习' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+  });
+});
+
+describe('the camera seeing too little of the body', () => {
+  let s: Session;
+  const clip = 'e2e/artifacts/fake_camera_sec04_legs.mjpeg';
+  beforeAll(async () => {
+    if (!existsSync(clip)) {
+      // Only the legs of the drawn 摘星换斗 in the picture: the arms that make it are out of view.
+      const { picture, person } = DRAWN_PEOPLE.yj4_zhai_xing;
+      const legs = { x: person.x - 20, y: person.y + Math.round(person.height * 0.55), width: person.width + 40, height: Math.round(person.height * 0.45) + 10 };
+      makeCameraClip(clip, picture, [{ placement: { source: legs, person: legs, height: 0.6, centre: [0.5, 0.65] }, frames: 60 }]);
+    }
+    s = await openBrowser(undefined, ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`]);
+    await s.context.grantPermissions(['camera'], { origin: APP_URL });
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('asks the person into the picture instead of waiting silently, and stores no score', async () => {
+    const { page } = s;
+    await page.goto(APP_URL + '/settings');
+    await page.getByRole('button', { name: '选择数据源' }).click();
+    await page.getByRole('menuitemradio', { name: '相机 (本机)' }).click();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await practiseFromPage(page, 'yj4_zhai_xing', '摘星换斗');
+    await expect.poll(() => live(page).getByText(/^正在加载姿态模型/).count(), { timeout: 60_000 }).toBe(0);
+    await page.getByRole('button', { name: '开始练习' }).click();
+    await live(page).getByLabel('相机画面').waitFor({ timeout: 60_000 });
+    await live(page).getByRole('alert').filter({ hasText: '请让全身进入画面' }).waitFor({ timeout: 30_000 });
+    await screenshot(page, 'yijin-practice-out-of-view');
+    // Readable from two metres: large type.
+    const size = await live(page).getByText('请让全身进入画面').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(size).toBeGreaterThanOrEqual(24);
+    await page.getByRole('button', { name: '结束练习' }).click();
+    await page.getByRole('button', { name: '开始练习' }).waitFor();
+    expect(await storedSessions(page)).toHaveLength(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import { POSE_NAMES } from '../content/pose_names';
-import type { PracticeEntryId, YijinEntryId, YogaPoseId } from './postures';
+import { POSTURES, isPracticeEntryId, type PracticeEntryId, type YijinEntryId, type YogaPoseId } from './postures';
 
 export interface PracticeEntry {
   readonly id: PracticeEntryId;
@@ -43,4 +43,17 @@ export const PRACTICE_ENTRIES: readonly PracticeEntry[] = Object.freeze(PRACTICE
 
 export function practiceEntryName(id: string): string | null {
   return PRACTICE_ENTRIES.find((e) => e.id === id)?.name ?? null;
+}
+
+/**
+ * How the person stands to the phone for the entry, as its posture is turned to the camera
+ * (the pictures, the simulator and the scoring all see it so): "侧身对镜头" for the lunges,
+ * the folds and the arms pushed forward, "斜对镜头" for a stance on the diagonal; null where
+ * the person faces the camera, as for most.
+ */
+export function cameraFacing(id: string): '侧身对镜头' | '斜对镜头' | null {
+  if (!isPracticeEntryId(id)) return null;
+  const turn = Math.abs(POSTURES[id].turn ?? 0);
+  if (turn >= 60) return '侧身对镜头';
+  return turn >= 20 ? '斜对镜头' : null;
 }

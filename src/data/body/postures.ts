@@ -2,7 +2,8 @@
 // poses and the twelve Yijin movements with the closing form. Arm targets are in the chest
 // frame from the base of the neck; leg targets in the body frame from the pelvis centre (see
 // skeleton.ts for the axes). The standing forms face the camera; the lunges, the inverted V
-// and the tiger are turned side-on, the way a mat is laid across the camera's view.
+// and the tiger are turned side-on, the way a mat is laid across the camera's view, and so
+// are the forms whose arms or trunk move towards the camera, which it cannot see in depth.
 
 import type { LegPose, Posture } from './skeleton';
 
@@ -145,8 +146,10 @@ export const YIJIN_POSTURES = {
     },
   },
   // 出爪亮翅
-  // Both arms pushed straight forward at shoulder height, palms out, fingers up.
+  // Both arms pushed straight forward at shoulder height, palms out, fingers up. Practised
+  // side-on to the camera: from the front, arms pointing at it read as bent ones.
   yj6_chu_zhua: {
+    turn: 90,
     left: {
       arm: { upper: [0.22, 0.02, 1], fore: [0.16, 0.02, 1], hand: [0.04, 1, 0.25] },
       leg: straightLeg(0.06, [0.12, 0, 1]),
@@ -218,7 +221,9 @@ export const YIJIN_POSTURES = {
   },
   // 打躬式
   // Hands cover the ears behind the head, legs straight, body bowed forward from the hips.
+  // Practised side-on to the camera: from the front a bow towards it cannot be read.
   yj11_da_gong: {
+    turn: 90,
     pelvis: { bend: 68 },
     spine: { bend: 40 },
     head: { bend: 16 },
@@ -235,6 +240,7 @@ export const YIJIN_POSTURES = {
   // Fingers interlaced, palms pressed towards the floor in a deep fold, head lifted and
   // turned back towards the swaying hips.
   yj12_diao_wei: {
+    turn: 90,
     pelvis: { bend: 100, lean: 4 },
     spine: { bend: 50 },
     head: { bend: -88, turn: 12 },

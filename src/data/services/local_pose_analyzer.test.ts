@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { Keypoint, PoseFrame, STANDARD_KEYPOINTS } from '../models/pose_frame';
-import { ANALYSIS_INTERVAL_MS, ENTRY_JOINTS, framePoints, IDEAL_ANGLES, LocalPoseAnalyzer, WELL_HELD, type BodyPoint } from './local_pose_analyzer';
+import {
+  ANALYSIS_INTERVAL_MS,
+  ENTRY_JOINTS,
+  ENTRY_SCORING,
+  framePoints,
+  IDEAL_ANGLES,
+  inView,
+  LocalPoseAnalyzer,
+  WELL_HELD,
+  type BodyPoint,
+} from './local_pose_analyzer';
 
 type Side = 'left' | 'right';
 interface Bends {
@@ -77,8 +87,10 @@ describe('LocalPoseAnalyzer', () => {
       expect(row.deviation).toBeCloseTo(Math.abs(row.actualAngle - row.idealAngle), 1);
       expect(row.score, row.joint).toBeCloseTo(expected?.score ?? 100, 0);
     }
-    const mean = a!.alignment.reduce((s, r) => s + r.score, 0) / a!.alignment.length;
-    expect(a!.overallScore).toBeCloseTo(mean, 1);
+    // The overall score is the rows' mean, each weighted as the entry's table says.
+    const weight = new Map(ENTRY_SCORING.mountain);
+    const weights = a!.alignment.reduce((s, r) => s + weight.get(r.joint as never)!, 0);
+    expect(a!.overallScore).toBeCloseTo(a!.alignment.reduce((s, r) => s + r.score * weight.get(r.joint as never)!, 0) / weights, 1);
     expect(a!.feedback).toEqual(feedback);
     expect(a!.suggestions.at(-1)).toBe('双脚并拢站稳，重心均匀落在双脚');
     expect(a!.suggestions.length).toBe(off.some((o) => o.score < 80) ? 2 : 1);
@@ -92,6 +104,29 @@ describe('LocalPoseAnalyzer', () => {
     const asTree = analyzer.analyse(body, 'tree', 1, 0)!;
     expect(asTree.alignment[0]).toMatchObject({ joint: 'left_knee', idealAngle: 50, actualAngle: 180, score: 0 });
     expect(asTree.overallScore).toBeLessThan(60);
+  });
+
+  it('weighs the joints that make the pose more than the stance it shares', () => {
+    // The same 20° off, at the arm (what mountain is about) and at a knee.
+    const analyzer = new LocalPoseAnalyzer();
+    const arm = analyzer.analyse(lookup(mountainFigure({ arm: { right: 20 } })), 'mountain', 1, 0)!;
+    const knee = analyzer.analyse(lookup(mountainFigure({ knee: { right: 20 } })), 'mountain', 1, 0)!;
+    expect(arm.alignment.find((r) => r.joint === 'right_shoulder')!.score).toBeCloseTo(50, 0);
+    expect(knee.alignment.find((r) => r.joint === 'right_knee')!.score).toBeCloseTo(50, 0);
+    expect(arm.overallScore).toBeLessThan(knee.overallScore - 1);
+  });
+
+  it.each<[string, RegExp, boolean]>([
+    // Knees, hips and the trunk are five of mountain's nine, but without an arm nothing says it is mountain.
+    ['the arms out of the picture', /_(elbow|wrist)$/, false],
+    ['the legs below the hips out of the picture', /_(knee|ankle)$/, true],
+    ['one arm and the trunk only', /^right_(elbow|wrist)$|_(knee|ankle)$/, false],
+    ['one ankle lost', /^left_ankle$/, true],
+  ])('scores mountain only with half its joints and an arm in view: %s', (_, lost, scored) => {
+    const frame = frameOf(mountainFigure(), (n) => (lost.test(n) ? 0.1 : 0.9));
+    const a = new LocalPoseAnalyzer().analyse(framePoints(frame), 'mountain', 1, 0);
+    expect(a !== null).toBe(scored);
+    expect(inView(framePoints(frame), 'mountain')).toBe(scored);
   });
 
   it('keeps the running session average and restarts it on reset', () => {

@@ -33,9 +33,23 @@ type AngleJoint = keyof typeof ANALYSED_JOINTS;
  * - `*_arm_raise`: the line from shoulder to wrist against straight down (0 hanging,
  *   90 level, 180 overhead), whatever the trunk does;
  * - `*_arm_reach`: how far the arm points towards the camera, from how short it looks
- *   against the trunk (0 in the picture's plane, 90 straight at the camera).
+ *   against the trunk (0 in the picture's plane, 90 straight at the camera);
+ * - `*_arm_lift`: the line from shoulder to the arm's highest point, elbow or wrist,
+ *   against straight down: for an arm folded over the head, whose hand is hidden behind it
+ *   and whose elbow a pose model easily takes for the wrist;
+ * - `body_turn`: how far the chest is turned away from the camera, from how narrow the
+ *   shoulders look against the trunk (0 facing it or turned away, 90 side-on).
  */
-export const BODY_MEASURES = ['trunk_lean', 'left_arm_raise', 'right_arm_raise', 'left_arm_reach', 'right_arm_reach'] as const;
+export const BODY_MEASURES = [
+  'trunk_lean',
+  'left_arm_raise',
+  'right_arm_raise',
+  'left_arm_reach',
+  'right_arm_reach',
+  'left_arm_lift',
+  'right_arm_lift',
+  'body_turn',
+] as const;
 type BodyMeasure = (typeof BODY_MEASURES)[number];
 export type AnalysedJoint = AngleJoint | BodyMeasure;
 
@@ -43,67 +57,243 @@ export const ALL_JOINTS: readonly AnalysedJoint[] = [...(Object.keys(ANALYSED_JO
 
 /** An outstretched arm against the trunk (hip centre to shoulder centre), in the reference body. */
 const ARM_TO_TRUNK = (BONE.upperArm + BONE.foreArm) / (BONE.lowerSpine + BONE.upperSpine);
+/** The shoulders' width against the trunk, facing the camera, in the reference body. */
+const SHOULDERS_TO_TRUNK = (2 * BONE.shoulderHalfWidth) / (BONE.lowerSpine + BONE.upperSpine);
+
+/** Weight of a joint that makes the movement what it is, of one that helps tell it apart, of the stance it shares. */
+const TELLING = 3;
+const HELPING = 2;
+const SHARED = 1;
 
 /**
- * The joints that tell each entry apart, most telling first (the practice screen shows the
- * first four). The ideal of each is measured on the entry's reference posture as the camera
- * sees it (src/data/body), rounded to whole degrees; the figures in the comments are those.
+ * The joints scored for each entry with their weight in the overall score, most telling
+ * first (the practice screen shows the first four rows). The ideal of each is measured on
+ * the entry's reference posture as the camera sees it (src/data/body), rounded to whole
+ * degrees; the figures in the comments are those. A joint the camera cannot see in the
+ * movement (a wrist behind the head or the back) is not scored.
  */
-export const ENTRY_JOINTS: Record<PracticeEntryId, readonly AnalysedJoint[]> = {
-  // Legs straight (knees 180), arms long by the sides with a hand's breadth under the
-  // armpits (shoulders 19), elbows straight (180), trunk straight over the legs (hips 172).
-  mountain: ['left_knee', 'right_knee', 'left_shoulder', 'right_shoulder', 'left_elbow', 'right_elbow', 'left_hip', 'right_hip', 'trunk_lean'],
-  // Seen side-on: front (left) knee over the ankle (106), back leg straight (180), front hip
-  // 113 and back hip 128, arms overhead in line with the ears (shoulders 175).
-  warrior1: ['left_knee', 'right_knee', 'left_hip', 'right_hip', 'left_shoulder', 'right_shoulder'],
-  // Standing on the straight right leg (knee 180, hip 173), the left knee folded out to the
-  // side (knee 50, hip 129), palms together overhead (shoulders 158).
-  tree: ['left_knee', 'right_knee', 'left_hip', 'right_hip', 'left_shoulder', 'right_shoulder'],
-  // Seen side-on, an inverted V: hips folded to 81, legs straight (180), arms long beside
-  // the head (shoulders 175), elbows straight.
-  downdog: ['left_hip', 'right_hip', 'left_knee', 'right_knee', 'left_shoulder', 'right_shoulder', 'left_elbow', 'right_elbow'],
+export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly [AnalysedJoint, number])[]>> = {
+  // Arms long by the sides with a hand's breadth under the armpits (shoulders 19), elbows
+  // straight (180), legs straight (knees 180), trunk straight over the legs (hips 172).
+  mountain: [
+    ['left_shoulder', TELLING],
+    ['right_shoulder', TELLING],
+    ['left_elbow', TELLING],
+    ['right_elbow', TELLING],
+    ['left_knee', HELPING],
+    ['right_knee', HELPING],
+    ['left_hip', SHARED],
+    ['right_hip', SHARED],
+    ['trunk_lean', SHARED],
+  ],
+  // Seen side-on (body turn 84): front (left) knee over the ankle (106), back leg straight
+  // (180), front hip 113 and back hip 128, arms overhead in line with the ears (shoulders 175).
+  warrior1: [
+    ['left_knee', TELLING],
+    ['right_knee', TELLING],
+    ['left_hip', HELPING],
+    ['right_hip', HELPING],
+    ['body_turn', HELPING],
+    ['left_shoulder', HELPING],
+    ['right_shoulder', HELPING],
+  ],
+  // The left knee folded out to the side (knee 50, hip 129) over the straight right leg
+  // (knee 180, hip 173): the pose is in the legs; palms together overhead (shoulders 158).
+  tree: [
+    ['left_knee', TELLING],
+    ['right_knee', TELLING],
+    ['left_hip', TELLING],
+    ['right_hip', HELPING],
+    ['left_shoulder', SHARED],
+    ['right_shoulder', SHARED],
+  ],
+  // Seen side-on (body turn 84), an inverted V: hips folded to 81, legs straight (180),
+  // arms long beside the head (shoulders 175), the shoulders below the hips (lean 130),
+  // elbows straight.
+  downdog: [
+    ['left_hip', TELLING],
+    ['right_hip', TELLING],
+    ['left_knee', HELPING],
+    ['right_knee', HELPING],
+    ['left_shoulder', HELPING],
+    ['right_shoulder', HELPING],
+    ['trunk_lean', HELPING],
+    ['body_turn', HELPING],
+    ['left_elbow', SHARED],
+    ['right_elbow', SHARED],
+  ],
   // Palms joined before the chest: elbows folded (59), arms held in against the body
   // (shoulders 23, arm raise 41) and forwards (reach 63), standing straight.
-  yj1_weituo_1: ['left_elbow', 'right_elbow', 'left_arm_reach', 'right_arm_reach', 'left_arm_raise', 'right_arm_raise', 'left_knee', 'right_knee'],
-  // Arms level out to the sides (arm raise 91), straight (elbows 180) and in the picture's
+  yj1_weituo_1: [
+    ['left_elbow', TELLING],
+    ['right_elbow', TELLING],
+    ['left_arm_reach', HELPING],
+    ['right_arm_reach', HELPING],
+    ['left_arm_raise', HELPING],
+    ['right_arm_raise', HELPING],
+    ['left_knee', SHARED],
+    ['right_knee', SHARED],
+  ],
+  // Arms level out to the sides (arm raise 91), facing the camera (body turn 5): seen
+  // side-on, arms pushed forward look the same. Straight (elbows 180) and in the picture's
   // plane (reach 5).
-  yj2_weituo_2: ['left_arm_raise', 'right_arm_raise', 'left_elbow', 'right_elbow', 'left_arm_reach', 'right_arm_reach', 'left_knee', 'right_knee'],
-  // Palms lifted above the head (arm raise 166, shoulders 169), elbows nearly straight (166).
-  yj3_weituo_3: ['left_arm_raise', 'right_arm_raise', 'left_shoulder', 'right_shoulder', 'left_elbow', 'right_elbow', 'left_knee', 'right_knee'],
+  yj2_weituo_2: [
+    ['left_arm_raise', TELLING],
+    ['right_arm_raise', TELLING],
+    ['body_turn', TELLING],
+    ['left_elbow', HELPING],
+    ['right_elbow', HELPING],
+    ['left_arm_reach', HELPING],
+    ['right_arm_reach', HELPING],
+    ['left_knee', SHARED],
+    ['right_knee', SHARED],
+  ],
+  // Palms lifted above the head (arm raise 166) with the body stretched tall on both
+  // straight legs (knees 180), shoulders 169, elbows nearly straight (166).
+  yj3_weituo_3: [
+    ['left_arm_raise', TELLING],
+    ['right_arm_raise', TELLING],
+    ['left_knee', TELLING],
+    ['right_knee', TELLING],
+    ['left_shoulder', HELPING],
+    ['right_shoulder', HELPING],
+    ['left_elbow', SHARED],
+    ['right_elbow', SHARED],
+  ],
   // The right hand hooked above the brow (right arm raise 163, elbow 119), the left behind
   // the lower back (left arm raise 16, elbow 100).
-  yj4_zhai_xing: ['right_arm_raise', 'left_arm_raise', 'right_elbow', 'left_elbow', 'right_shoulder', 'left_shoulder', 'left_knee', 'right_knee'],
+  yj4_zhai_xing: [
+    ['right_arm_raise', TELLING],
+    ['left_arm_raise', TELLING],
+    ['right_elbow', HELPING],
+    ['left_elbow', HELPING],
+    ['right_shoulder', HELPING],
+    ['left_shoulder', HELPING],
+    ['left_knee', SHARED],
+    ['right_knee', SHARED],
+  ],
   // Right bow stance (front knee 128, back knee 153), the front fist drawn up (elbow 75, arm
   // raise 123), the rear arm long and low behind (elbow 176, arm raise 45).
-  yj5_dao_zhai: ['right_knee', 'left_knee', 'right_elbow', 'left_elbow', 'right_hip', 'left_hip', 'right_arm_raise', 'left_arm_raise'],
-  // Both arms pushed straight forward at shoulder height (reach 78, arm raise 66, elbows 173), standing
-  // straight.
-  yj6_chu_zhua: ['left_arm_reach', 'right_arm_reach', 'left_elbow', 'right_elbow', 'left_arm_raise', 'right_arm_raise', 'left_knee', 'right_knee'],
-  // The right arm over the head (shoulder 166, elbow 85, arm raise 142), the left hand up
-  // the back (shoulder 3, elbow 98).
-  yj7_jiu_gui: ['right_shoulder', 'left_shoulder', 'right_elbow', 'left_elbow', 'right_arm_raise', 'left_arm_raise', 'left_knee', 'right_knee'],
+  yj5_dao_zhai: [
+    ['right_knee', TELLING],
+    ['left_knee', TELLING],
+    ['right_elbow', TELLING],
+    ['left_elbow', HELPING],
+    ['right_hip', HELPING],
+    ['left_hip', HELPING],
+    ['right_arm_raise', HELPING],
+    ['left_arm_raise', HELPING],
+  ],
+  // Seen side-on (body turn 84): both arms pushed straight forward at shoulder height (arm
+  // raise 90–92, elbows 180, shoulders 90–92), standing straight (knees 175 from the side).
+  yj6_chu_zhua: [
+    ['left_arm_raise', TELLING],
+    ['right_arm_raise', TELLING],
+    ['body_turn', TELLING],
+    ['left_elbow', HELPING],
+    ['right_elbow', HELPING],
+    ['left_shoulder', HELPING],
+    ['right_shoulder', HELPING],
+    ['left_knee', SHARED],
+    ['right_knee', SHARED],
+  ],
+  // The right arm raised over the head (arm lift 177, to its elbow), the left hand up the
+  // back with the upper arm hanging (shoulder 3), standing upright. Both hands are hidden,
+  // behind the head and the back, so no joint that needs a wrist is scored.
+  yj7_jiu_gui: [
+    ['right_arm_lift', TELLING],
+    ['left_shoulder', HELPING],
+    ['left_knee', SHARED],
+    ['right_knee', SHARED],
+    ['left_hip', SHARED],
+    ['right_hip', SHARED],
+  ],
   // Horse stance: knees bent (141), hips folded (124), palms pressing down beside the hips
-  // (shoulders 60).
-  yj8_san_pan: ['left_knee', 'right_knee', 'left_hip', 'right_hip', 'left_shoulder', 'right_shoulder', 'trunk_lean'],
+  // (shoulders 60, arm raise 57).
+  yj8_san_pan: [
+    ['left_knee', TELLING],
+    ['right_knee', TELLING],
+    ['left_hip', HELPING],
+    ['right_hip', HELPING],
+    ['left_shoulder', HELPING],
+    ['right_shoulder', HELPING],
+    ['left_arm_raise', HELPING],
+    ['right_arm_raise', HELPING],
+    ['trunk_lean', SHARED],
+  ],
   // The right arm reaching across and out (shoulder 84, elbow 179, arm raise 69), the left
   // fist at the waist (elbow 110).
-  yj9_qing_long: ['right_shoulder', 'left_elbow', 'right_elbow', 'left_shoulder', 'right_arm_raise', 'left_arm_raise', 'left_knee', 'right_knee'],
+  yj9_qing_long: [
+    ['right_shoulder', TELLING],
+    ['left_elbow', HELPING],
+    ['right_elbow', HELPING],
+    ['left_shoulder', HELPING],
+    ['right_arm_raise', HELPING],
+    ['left_arm_raise', HELPING],
+    ['left_knee', SHARED],
+    ['right_knee', SHARED],
+  ],
   // Seen side-on: deep left bow stance (front knee 96, back knee 149), trunk lowered over
   // the front thigh (front hip 14, lean 78), fingertips on the floor.
-  yj10_wo_hu: ['left_knee', 'trunk_lean', 'left_hip', 'right_knee', 'right_hip', 'left_shoulder', 'right_shoulder'],
-  // Bowed forward from the hips (lean seen from the front, hips 37), legs straight, hands
-  // over the ears (elbows 18, shoulders 176).
-  yj11_da_gong: ['left_hip', 'right_hip', 'left_elbow', 'right_elbow', 'left_knee', 'right_knee', 'left_shoulder', 'right_shoulder'],
-  // A deep fold with the palms to the floor (hips 17 and 9), legs straight, arms long
-  // towards the floor (shoulders 148 and 165).
-  yj12_diao_wei: ['left_hip', 'right_hip', 'left_shoulder', 'right_shoulder', 'left_knee', 'right_knee', 'left_elbow', 'right_elbow'],
-  // Standing at ease, arms hanging loosely (shoulders 17, elbows 176), legs straight.
-  yj14_shou_shi: ['left_shoulder', 'right_shoulder', 'left_elbow', 'right_elbow', 'left_knee', 'right_knee', 'left_hip', 'right_hip'],
+  yj10_wo_hu: [
+    ['left_knee', TELLING],
+    ['trunk_lean', TELLING],
+    ['left_hip', HELPING],
+    ['right_knee', HELPING],
+    ['right_hip', HELPING],
+    ['left_shoulder', SHARED],
+    ['right_shoulder', SHARED],
+  ],
+  // Seen side-on (body turn 84): bowed forward from the hips (hips 78–80, lean 97), hands
+  // over the ears (elbows 58–59, shoulders 165–167), legs straight (knees 175 from the side).
+  yj11_da_gong: [
+    ['left_hip', TELLING],
+    ['right_hip', TELLING],
+    ['trunk_lean', TELLING],
+    ['left_elbow', HELPING],
+    ['right_elbow', HELPING],
+    ['body_turn', HELPING],
+    ['left_knee', SHARED],
+    ['right_knee', SHARED],
+    ['left_shoulder', SHARED],
+    ['right_shoulder', SHARED],
+  ],
+  // Seen side-on: a deep fold with the palms to the floor (hips 30), arms long towards the
+  // floor (shoulders 145–147), legs straight (knees 175 from the side).
+  yj12_diao_wei: [
+    ['left_hip', TELLING],
+    ['right_hip', TELLING],
+    ['left_shoulder', HELPING],
+    ['right_shoulder', HELPING],
+    ['left_knee', SHARED],
+    ['right_knee', SHARED],
+    ['left_elbow', SHARED],
+    ['right_elbow', SHARED],
+  ],
+  // Standing at ease, arms hanging loosely (shoulders 17, elbows 176), legs straight (180).
+  yj14_shou_shi: [
+    ['left_shoulder', TELLING],
+    ['right_shoulder', TELLING],
+    ['left_elbow', HELPING],
+    ['right_elbow', HELPING],
+    ['left_knee', HELPING],
+    ['right_knee', HELPING],
+    ['left_hip', SHARED],
+    ['right_hip', SHARED],
+  ],
 };
+
+/** The scored joints of each entry, most telling first. */
+export const ENTRY_JOINTS = Object.fromEntries(Object.entries(ENTRY_SCORING).map(([id, rows]) => [id, rows.map(([joint]) => joint)])) as unknown as Readonly<
+  Record<PracticeEntryId, readonly AnalysedJoint[]>
+>;
 
 /**
  * Entries whose sides alternate or may be done either way round: scored against the drawn
- * form and its mirror image, whichever the person does, and said which.
+ * form and its mirror image, whichever the person does, and said which. 出爪亮翅 pushes both
+ * hands out together, the same on either side, and is seen side-on, where facing left or
+ * right gives the same angles; 掉尾势's sway of the hips to one side cannot be seen side-on.
+ * Neither has a side to name.
  */
 export const SIDE_LABELS: Partial<Record<PracticeEntryId, { readonly asDrawn: string; readonly mirrored: string }>> = {
   tree: { asDrawn: '右腿支撑', mirrored: '左腿支撑' },
@@ -113,8 +303,6 @@ export const SIDE_LABELS: Partial<Record<PracticeEntryId, { readonly asDrawn: st
   yj7_jiu_gui: { asDrawn: '右臂在上', mirrored: '左臂在上' },
   yj9_qing_long: { asDrawn: '右手探爪', mirrored: '左手探爪' },
   yj10_wo_hu: { asDrawn: '左腿在前', mirrored: '右腿在前' },
-  // The hips sway to one side with the head turned back towards them, then to the other.
-  yj12_diao_wei: { asDrawn: '向左摆尾', mirrored: '向右摆尾' },
 };
 
 /** The same joint on the body's other side. */
@@ -151,13 +339,17 @@ const LABEL: Record<AnalysedJoint, string> = {
   right_arm_raise: '右臂',
   left_arm_reach: '左臂',
   right_arm_reach: '右臂',
+  left_arm_lift: '左臂',
+  right_arm_lift: '右臂',
+  body_turn: '身体',
 };
 
-type Kind = 'knee' | 'hip' | 'shoulder' | 'elbow' | 'lean' | 'raise' | 'reach';
+type Kind = 'knee' | 'hip' | 'shoulder' | 'elbow' | 'lean' | 'raise' | 'reach' | 'turn';
 function kindOf(joint: AnalysedJoint): Kind {
   if (joint === 'trunk_lean') return 'lean';
+  if (joint === 'body_turn') return 'turn';
   const part = joint.slice(joint.indexOf('_') + 1);
-  return part === 'arm_raise' ? 'raise' : part === 'arm_reach' ? 'reach' : (part as Kind);
+  return part === 'arm_raise' || part === 'arm_lift' ? 'raise' : part === 'arm_reach' ? 'reach' : (part as Kind);
 }
 
 /** What to say when a joint's angle is too small (open it) or too large (close it). */
@@ -169,6 +361,7 @@ const CORRECTION: Record<Kind, { open: string; close: string }> = {
   lean: { open: '{j}再向前俯一些', close: '{j}再直立一些' },
   raise: { open: '{j}再抬高一些', close: '{j}再放低一些' },
   reach: { open: '{j}再向前伸一些', close: '{j}再向两侧展开一些' },
+  turn: { open: '{j}再侧转一些，侧身对镜头', close: '{j}再转向镜头一些' },
 };
 
 const JOINT_SUGGESTION: Record<Kind, string> = {
@@ -179,6 +372,7 @@ const JOINT_SUGGESTION: Record<Kind, string> = {
   lean: '俯身时从髋部折叠，背部保持平直',
   raise: '手臂从肩胛处带动，动作缓慢到位',
   reach: '手臂与肩同宽前推，力达指尖',
+  turn: '按提示的朝向站好，镜头才能看清动作',
 };
 
 const POSE_TIP: Record<PracticeEntryId, string> = {
@@ -254,9 +448,20 @@ function bodyMeasure(points: BodyPoints, joint: BodyMeasure): number | null {
     const down = fromDown(s.x - h.x, s.y - h.y);
     return down === null ? null : 180 - down;
   }
+  if (joint === 'body_turn') {
+    if (!ls || !rs || !lh || !rh) return null;
+    const trunk = Math.hypot(...sub2(mid(ls, rs), mid(lh, rh)));
+    if (!(trunk > 0)) return null;
+    return Math.acos(Math.min(1, Math.hypot(...sub2(ls, rs)) / (SHOULDERS_TO_TRUNK * trunk))) * DEG;
+  }
   const side = joint.startsWith('left_') ? 'left' : 'right';
   const shoulder = points(`${side}_shoulder`);
   const wrist = points(`${side}_wrist`);
+  if (joint === 'left_arm_lift' || joint === 'right_arm_lift') {
+    const elbow = points(`${side}_elbow`);
+    const top = elbow && (!wrist || elbow.y < wrist.y) ? elbow : wrist;
+    return shoulder && top ? fromDown(top.x - shoulder.x, top.y - shoulder.y) : null;
+  }
   if (!shoulder || !wrist) return null;
   if (joint === 'left_arm_raise' || joint === 'right_arm_raise') return fromDown(wrist.x - shoulder.x, wrist.y - shoulder.y);
   if (!ls || !rs || !lh || !rh) return null;
@@ -322,30 +527,16 @@ export class LocalPoseAnalyzer {
   }
 
   /**
-   * Scores one body. None when the pose has no ideal angles or no joint of the pose can be
-   * measured; joints that cannot be measured are left out of the rows and of the score.
+   * Scores one body. None when the pose has no ideal angles, or when too little of the body
+   * is in view to score it (see `inView`); joints that cannot be measured are left out of the
+   * rows and of the score, which is the weighted mean of the rows.
    */
   analyse(points: BodyPoints, pose: string, frameId: number, timestampS: number): PoseAnalysis | null {
     if (!isPracticeEntryId(pose)) return null;
-    const measured = new Map<AnalysedJoint, number>();
-    const sides = SIDE_LABELS[pose];
-    for (const drawn of ENTRY_JOINTS[pose]) {
-      for (const joint of sides ? [drawn, mirrorJoint(drawn)] : [drawn]) {
-        if (measured.has(joint)) continue;
-        const actual = jointAngle(points, joint);
-        if (actual !== null) measured.set(joint, actual);
-      }
-    }
-    let rows = scoreRows(pose, measured, false);
-    let side: string | null = null;
-    if (sides) {
-      const mirrored = scoreRows(pose, measured, true);
-      const asDrawn = rows;
-      if (mean(mirrored) > mean(asDrawn)) rows = mirrored;
-      side = rows === asDrawn ? sides.asDrawn : sides.mirrored;
-    }
-    if (rows.length === 0) return null;
-    const overall = mean(rows);
+    const chosen = bestSide(pose, measureEntry(points, pose));
+    if (!chosen) return null;
+    const { rows, side } = chosen;
+    const overall = weightedMean(rows);
     this._sum += overall;
     this._count += 1;
 
@@ -395,6 +586,57 @@ interface Row {
   actual: number;
   signed: number;
   score: number;
+  weight: number;
+}
+
+/** The entry's joints that can be measured on the body, either side for a two-sided entry. */
+function measureEntry(points: BodyPoints, pose: PracticeEntryId): Map<AnalysedJoint, number> {
+  const measured = new Map<AnalysedJoint, number>();
+  const sides = SIDE_LABELS[pose] !== undefined;
+  for (const drawn of ENTRY_JOINTS[pose]) {
+    for (const joint of sides ? [drawn, mirrorJoint(drawn)] : [drawn]) {
+      if (measured.has(joint)) continue;
+      const actual = jointAngle(points, joint);
+      if (actual !== null) measured.set(joint, actual);
+    }
+  }
+  return measured;
+}
+
+/**
+ * Whether enough of the entry is seen to score it: at least half of its joints, one of
+ * its most telling ones among them. A few found joints (the knees of a person whose arms
+ * are out of the picture) fit too many entries to mean anything.
+ */
+function covered(pose: PracticeEntryId, rows: readonly Row[]): boolean {
+  const scoring = ENTRY_SCORING[pose];
+  const top = scoring[0][1];
+  return rows.length * 2 >= scoring.length && rows.some((r) => r.weight === top);
+}
+
+/**
+ * The rows of the entry as drawn or, for a two-sided entry, as drawn or mirrored, whichever
+ * fits better of those in view, with the side's label; none when neither is in view.
+ */
+function bestSide(pose: PracticeEntryId, measured: ReadonlyMap<AnalysedJoint, number>): { rows: Row[]; side: string | null } | null {
+  const sides = SIDE_LABELS[pose];
+  const asDrawn = scoreRows(pose, measured, false);
+  const drawnOk = covered(pose, asDrawn);
+  if (!sides) return drawnOk ? { rows: asDrawn, side: null } : null;
+  const mirrored = scoreRows(pose, measured, true);
+  const mirroredOk = covered(pose, mirrored);
+  if (!drawnOk && !mirroredOk) return null;
+  if (mirroredOk && (!drawnOk || weightedMean(mirrored) > weightedMean(asDrawn))) return { rows: mirrored, side: sides.mirrored };
+  return { rows: asDrawn, side: sides.asDrawn };
+}
+
+/**
+ * Whether the body shows enough of the entry to score it. When it does not, the analyzer
+ * gives no analysis for the frame, and the practice screen asks the person into the picture.
+ */
+export function inView(points: BodyPoints, pose: string): boolean {
+  if (!isPracticeEntryId(pose)) return false;
+  return bestSide(pose, measureEntry(points, pose)) !== null;
 }
 
 /**
@@ -404,20 +646,27 @@ interface Row {
 function scoreRows(pose: PracticeEntryId, measured: ReadonlyMap<AnalysedJoint, number>, mirrored: boolean): Row[] {
   const ideal = IDEAL_ANGLES[pose];
   const rows: Row[] = [];
-  for (const drawn of ENTRY_JOINTS[pose]) {
+  for (const [drawn, weight] of ENTRY_SCORING[pose]) {
     // Mirrored, the person's right knee does what the drawn left knee does, in the same place of the list.
     const joint = mirrored ? mirrorJoint(drawn) : drawn;
     const actual = measured.get(joint);
     const target = ideal[drawn];
     if (actual === undefined || target === undefined) continue;
     const signed = actual - target;
-    rows.push({ joint, ideal: target, actual, signed, score: Math.min(100, Math.max(0, 100 - SCORE_PER_DEG * Math.abs(signed))) });
+    rows.push({ joint, ideal: target, actual, signed, weight, score: Math.min(100, Math.max(0, 100 - SCORE_PER_DEG * Math.abs(signed))) });
   }
   return rows;
 }
 
-function mean(rows: readonly Row[]): number {
-  return rows.length === 0 ? 0 : rows.reduce((s, r) => s + r.score, 0) / rows.length;
+/** The overall score: the joints that make the movement count more than the stance it shares with others. */
+function weightedMean(rows: readonly Row[]): number {
+  let sum = 0;
+  let weights = 0;
+  for (const r of rows) {
+    sum += r.score * r.weight;
+    weights += r.weight;
+  }
+  return weights === 0 ? 0 : sum / weights;
 }
 
 /**

@@ -488,3 +488,59 @@ describe('scoring on the device when the sensing service does not', () => {
     expect(t.state.latestAnalysis!.overallScore).toBe(61);
   });
 });
+
+describe('a body too little in view to score', () => {
+  const whole = referenceKeypoints('mountain')!;
+  const armless = whole.filter((k) => !/_(elbow|wrist)$/.test(k.name));
+  const cameraFrame = (id: number, kps: readonly Keypoint[]) => new PoseFrame(id, id / 30, kps, 'mountain', 'camera');
+
+  it.each(['camera', 'ble'])('with the %s scored on the device: says so, and counts none of those frames as scored', async (dataSource) => {
+    const t = setup({ dataSource });
+    await t.state._startPractice();
+    // In view: the source's analysis is handed over again with each frame.
+    await t.sendFrame(cameraFrame(1, whole));
+    await t.sendAnalysis(analysis(90));
+    await t.sendFrame(cameraFrame(2, whole));
+    expect(t.state.outOfView).toBe(false);
+    // The arms leave the picture: the source gives no analysis, and the last one stops standing in.
+    for (let i = 3; i < 13; i++) await t.sendFrame(cameraFrame(i, armless));
+    expect(t.state.outOfView).toBe(true);
+    expect(t.state.latestAnalysis).toBeNull();
+    // Back in view and scored again.
+    await t.sendFrame(cameraFrame(13, whole));
+    expect(t.state.outOfView).toBe(false);
+    await t.sendAnalysis(analysis(70));
+    await t.sendFrame(cameraFrame(14, whole));
+    t.state._stopPractice();
+    const [record] = t.sessions.sessions;
+    // Two frames scored 90 (its arrival and one frame), two 70; the ten frames out of view none.
+    expect(record.avgScore).toBe(80);
+    expect(record.frameCount).toBe(14);
+    expect(t.state.summary!.parts[0].mean).toBe(record.avgScore);
+    expect(t.state.outOfView).toBe(false);
+  });
+
+  it('leaves a sensing service that scores its own frames alone', async () => {
+    const t = setup();
+    await t.state._startPractice();
+    await t.sendAnalysis(analysis(90));
+    await t.sendFrame(cameraFrame(1, armless));
+    expect(t.state.outOfView).toBe(false);
+    expect(t.state.latestAnalysis!.overallScore).toBe(90);
+  });
+
+  it('in the device’s fallback for a silent service, asks the person into the picture too', async () => {
+    const t = setup();
+    await t.state._startPractice();
+    for (let i = 0; i < 70; i++) {
+      t.advance(1000 / 30);
+      await t.sendFrame(new PoseFrame(i, i / 30, whole, 'unknown', 'bridge'));
+    }
+    expect(t.state.scoringLocally).toBe(true);
+    expect(t.state.latestAnalysis).not.toBeNull();
+    t.advance(1000 / 30);
+    await t.sendFrame(new PoseFrame(70, 70 / 30, armless, 'unknown', 'bridge'));
+    expect(t.state.outOfView).toBe(true);
+    expect(t.state.latestAnalysis).toBeNull();
+  });
+});

@@ -10,6 +10,7 @@ import type { StepResult } from '../../data/practice/routine_runner';
 import type { PoseAnalysis } from '../../data/models/pose_analysis';
 import type { PoseFrame } from '../../data/models/pose_frame';
 import type { PracticeSession } from '../../data/models/practice_session';
+import { framePoints, inView } from '../../data/services/local_pose_analyzer';
 import { LocalScoringFallback } from '../../data/services/local_scoring_fallback';
 import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
 import type { PracticePart, SavedPart, SessionExtras } from '../../data/services/practice_session_service';
@@ -124,6 +125,8 @@ export class _PracticeScreenState {
   private _processedFrame: PoseFrame | null = null;
   private _latestAnalysis: PoseAnalysis | null = null;
   private _localFeedback: readonly string[] = [];
+  /** The device scores the frames and the latest shows too little of the body to score the entry. */
+  private _outOfView = false;
   private _currentPose = 'mountain';
   private _frameCount = 0;
   /** Epoch milliseconds. */
@@ -241,6 +244,13 @@ export class _PracticeScreenState {
   get scoringLocally(): boolean {
     return this._fallback.active;
   }
+  /**
+   * The frames the device scores show too little of the body to score the chosen entry: the
+   * live view asks the person into the picture, and such frames are not counted as scored.
+   */
+  get outOfView(): boolean {
+    return this._outOfView;
+  }
   get frameCount(): number {
     return this._frameCount;
   }
@@ -323,6 +333,7 @@ export class _PracticeScreenState {
       this._localFeedback = merged.length > MAX_LOCAL_FEEDBACK ? merged.slice(-MAX_LOCAL_FEEDBACK) : merged;
     }
     this._frameCount++;
+    if (this._isPracticing) this._checkInView(frame);
     this._update();
     // A paused routine step keeps its figures as they were at the pause.
     if (this._latestAnalysis && !this._coach.paused) this._services.analyzer.addAnalysis(this._latestAnalysis);
@@ -330,6 +341,20 @@ export class _PracticeScreenState {
       const local = this._fallback.frame(result.frame, this._currentPose);
       if (local) this._takeAnalysis(local);
     }
+  }
+
+  /**
+   * Where the device scores the frames (the camera, a sensor, the fallback), a frame that
+   * shows too little of the body gets no score. The last analysis then stops standing in for
+   * it: handed over again with every frame, it would count those frames as scored with a
+   * figure the person no longer holds.
+   */
+  private _checkInView(frame: PoseFrame): void {
+    const source = this._services.link.dataSource;
+    const scoredHere = source === 'camera' || source === 'ble' || this._fallback.active;
+    const seen = !scoredHere || inView(framePoints(frame), this._currentPose);
+    if (!seen) this._latestAnalysis = null;
+    this._outOfView = !seen;
   }
 
   _onAnalysis(analysis: PoseAnalysis): void {
@@ -341,6 +366,7 @@ export class _PracticeScreenState {
 
   private _takeAnalysis(analysis: PoseAnalysis): void {
     this._latestAnalysis = analysis;
+    this._outOfView = false;
     if (this._coach.paused) {
       this._update();
       return;
@@ -361,6 +387,7 @@ export class _PracticeScreenState {
     this._localFeedback = [];
     this._processedFrame = null;
     this._latestAnalysis = null;
+    this._outOfView = false;
     this._scores = [];
     this._starting = true;
     this._startFailed = false;
@@ -492,6 +519,7 @@ export class _PracticeScreenState {
     this._services.link.send({ action: 'stop' });
     this._fallback.stop();
     this._isPracticing = false;
+    this._outOfView = false;
     this._partStart = null;
     this._partFrames = 0;
     this._switchedToCamera = false;

@@ -3,6 +3,7 @@ import { POSE_NAMES } from '../../data/content/pose_names';
 import { YOGA_POSE_FIELDS } from '../../data/content/yoga_poses';
 import { YijinRepository } from '../../data/services/yijin_repository';
 import { jointName, poseName } from './names';
+import { ALL_JOINTS } from '../../data/services/local_pose_analyzer';
 
 describe('names shown for ids', () => {
   it.each([
@@ -40,5 +41,9 @@ describe('names shown for ids', () => {
     ['constructor', 'constructor'],
   ])('joint %s reads %s', (joint, name) => {
     expect(jointName(joint)).toBe(name);
+  });
+
+  it('names every joint and measure the scoring shows in Chinese', () => {
+    for (const joint of ALL_JOINTS) expect(jointName(joint), joint).toMatch(/^[\u4e00-\u9fff]+$/);
   });
 });

@@ -46,6 +46,9 @@ const measureNames: Record<string, string> = {
   right_arm_raise: '右臂抬起',
   left_arm_reach: '左臂前伸',
   right_arm_reach: '右臂前伸',
+  left_arm_lift: '左臂上举',
+  right_arm_lift: '右臂上举',
+  body_turn: '身体侧转',
 };
 
 /** "left_knee" → "左膝", "spine" → "脊柱"; a name outside the table is shown with spaces for underscores. */

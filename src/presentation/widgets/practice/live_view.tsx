@@ -1,6 +1,7 @@
 import * as Switch from '@radix-ui/react-switch';
 import { lazy, memo, Suspense, useId, useState } from 'react';
 import { useService } from '../../../core/registry';
+import { cameraFacing } from '../../../data/body/entries';
 import { WebSocketService } from '../../../data/services/websocket_service';
 import { Avatar3DView } from '../avatar_3d_view';
 import { useLiveValue } from '../live_value';
@@ -39,6 +40,7 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
   const kind = usePractice(state, (s) => s.shownFrameKind);
   const practising = usePractice(state, (s) => s.isPracticing);
   const local = usePractice(state, (s) => s.scoringLocally);
+  const outOfView = usePractice(state, (s) => s.isPracticing && s.outOfView);
   const poseId = usePractice(state, (s) => s.currentPose);
   const joints = usePractice(state, (s) => s.latestAnalysis?.alignment);
   const [showIdeal, setShowIdeal] = useState(true);
@@ -47,6 +49,8 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
   // The demo source never sends frames: the link line says so, nothing here waits for them.
   const demo = useLiveValue(link, (ws) => ws.dataSource === 'demo');
   const hint = practising ? (demo ? null : '等待数据...') : '点击下方按钮开始练习';
+  // Said all along, not only once scored: a side-on form faced to the camera reads wrongly.
+  const facing = cameraFacing(poseId);
   const idle = frame ? (
     <>
       <Avatar3DView frame={frame} poseId={poseId} joints={joints} showIdeal={showIdeal} />
@@ -69,6 +73,12 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
       {local && (
         <p className="practice-live-local" role="status" title="传感服务未发来此式的评分，由本机根据画面评分">
           本机评分
+        </p>
+      )}
+      {facing && <p className="practice-live-facing">{facing}</p>}
+      {outOfView && (
+        <p className="practice-live-out" role="alert">
+          请让全身进入画面
         </p>
       )}
       {camera ? (
