@@ -1,7 +1,8 @@
 // Practice screen speed in headless Chromium: message-to-paint latency, main-thread time,
 // dropped and late frames and the JS heap at 30 and 60 frames a second, then the cold start
 // and the gzipped size of the initial JS. Run through `npm run bench:ui`, which provides
-// APP_URL (a preview of the built app) and CHROMIUM_PATH. BENCH_SECONDS shortens the runs.
+// APP_URL (a preview of the built app) and CHROMIUM_PATH. BENCH_SECONDS shortens the runs,
+// BENCH_RUNS picks some of them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import net from 'node:net';
@@ -304,16 +305,27 @@ function bundleSizes(): void {
 }
 
 const browser = await launchChromium({ args: ['--js-flags=--expose-gc'] });
-try {
-  bundleSizes();
-  await coldStart(browser);
-  for (const fps of [30, 60]) await streamRun(browser, fps);
+/**
+ * The runs by name; BENCH_RUNS (names separated by commas, e.g. `visible30,hidden30`) picks
+ * some of them, in this order.
+ */
+const RUNS: [string, () => Promise<void> | void][] = [
+  ['sizes', () => bundleSizes()],
+  ['cold', () => coldStart(browser)],
+  ['visible30', () => streamRun(browser, 30)],
+  ['visible60', () => streamRun(browser, 60)],
   // The frame-gap probe's own animation-frame loop costs the page a frame every 16.7 ms;
   // without it, the main thread's figure is the practice's alone.
-  await streamRun(browser, 30, false, false, false);
-  await hiddenRun(browser, 30);
-  await streamRun(browser, 30, true);
-  await streamRun(browser, 60, false, true);
+  ['noprobe30', () => streamRun(browser, 30, false, false, false)],
+  ['hidden30', () => hiddenRun(browser, 30)],
+  ['glOff30', () => streamRun(browser, 30, true)],
+  ['panels60', () => streamRun(browser, 60, false, true)],
+];
+const picked = (process.env.BENCH_RUNS ?? '').split(',').filter(Boolean);
+const unknown = picked.filter((name) => !RUNS.some(([n]) => n === name));
+if (unknown.length) throw new Error(`unknown run ${unknown.join(', ')}; the runs are ${RUNS.map(([n]) => n).join(', ')}`);
+try {
+  for (const [name, run] of RUNS) if (picked.length === 0 || picked.includes(name)) await run();
 } finally {
   await browser.close();
 }
