@@ -45,7 +45,7 @@ function themeColours(el: Element) {
 
 /**
  * The avatar taking the pose of the given frame, the chosen entry's ideal pose beside it.
- * It draws only when its input changes, and then at once, inside the update that brought
+ * It draws only when its input changes the picture visibly, and then at once, inside the update that brought
  * the frame (the practice state hands frames over once per animation frame), so a frame is
  * on screen in the paint that follows its arrival; nothing is drawn while its tab is hidden.
  */
@@ -101,7 +101,7 @@ export function Avatar3DView({ frame, poseId, joints = noJoints, showIdeal = tru
     const s = scene.current;
     if (state !== 'ready' || !shown || !s) return;
     const camera = _calcCamera(frame);
-    s.show({ keypoints: frame.keypoints, poseId, joints, showIdeal, camera });
+    if (!s.show({ keypoints: frame.keypoints, poseId, joints, showIdeal, camera })) return;
     // What was drawn with which camera, for tests reading the page. A property, not
     // attributes: three attribute changes per picture would each invalidate the styles.
     const el = canvas.current as AvatarCanvas | null;
