@@ -8,7 +8,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { launchChromium } from '../find_chromium.mjs';
 
 const APP_URL = process.env.APP_URL ?? 'http://127.0.0.1:4173';
@@ -119,6 +119,15 @@ const avatarReady = () =>
 /** Takes the avatar's drawing surface out of the layout (either viewer). */
 const HIDE_AVATAR = 'model-viewer, .tv-avatar canvas { display: none !important; }';
 
+/**
+ * How the bench presses the practice's buttons: a tap, as on a phone, by default. A mouse
+ * click leaves the pointer resting over the page, and the browser then hit-tests the hover
+ * state after every layout (about 10 ms/s at 30 frames/s) for a pointer a phone does not
+ * have. BENCH_POINTER=mouse clicks instead, as this bench did before.
+ */
+const MOUSE = process.env.BENCH_POINTER === 'mouse';
+const press = (button: Locator) => (MOUSE ? button.click() : button.tap());
+
 const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN);
 const mb = (bytes: number) => (bytes / 1048576).toFixed(2) + ' MB';
 
@@ -148,7 +157,7 @@ async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpe
     };
 
     await page.goto(APP_URL + '/practice');
-    await page.getByRole('button', { name: '开始练习' }).click();
+    await press(page.getByRole('button', { name: '开始练习' }));
     await page.waitForFunction(avatarReady, null, { timeout: 30_000 });
     if (glOff) await page.addStyleTag({ content: HIDE_AVATAR });
     if (panelsOpen) {
@@ -164,7 +173,10 @@ async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpe
     }
     await sleep(5000); // warm-up: shaders compiled, caches filled
 
+    const avatarDraws = () =>
+      page.evaluate(() => (document.querySelector('.tv-avatar-canvas') as (HTMLElement & { avatarDrawn?: { draws: number } }) | null)?.avatarDrawn?.draws ?? NaN);
     const heapStart = await gcHeap();
+    const draws0 = await avatarDraws();
     const m0 = await metrics();
     const at0 = await page.evaluate(() => {
       const b = (window as unknown as BenchWindow).__bench;
@@ -172,9 +184,10 @@ async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpe
     });
     await sleep(SECONDS * 1000);
     const m1 = await metrics();
+    const draws1 = await avatarDraws();
     const data = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
     const heapEnd = await gcHeap();
-    await page.getByRole('button', { name: '结束练习' }).click();
+    await press(page.getByRole('button', { name: '结束练习' }));
 
     const arrivals = data.arrivals;
     const firstId = at0.arrivals + 1;
@@ -200,15 +213,19 @@ async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpe
     const scriptMs = ((m1.ScriptDuration - m0.ScriptDuration) * 1000) / received;
     const taskMs = ((m1.TaskDuration - m0.TaskDuration) * 1000) / received;
 
-    console.log(`\n-- ${fps} fps for ${SECONDS} s${glOff ? ', avatar not drawn' : ''}${panelsOpen ? ', both side panels open after one answer' : ''}${ticks ? '' : ', frame-gap probe off'} --`);
+    console.log(`\n-- ${fps} fps for ${SECONDS} s${MOUSE ? ', mouse' : ''}${glOff ? ', avatar not drawn' : ''}${panelsOpen ? ', both side panels open after one answer' : ''}${ticks ? '' : ', frame-gap probe off'} --`);
     console.log(`frames received            ${received} (${(received / SECONDS).toFixed(1)}/s), analyses ${analyses}`);
     console.log(`frames painted             ${shownIds.size}; superseded before a paint (dropped by design) ${received - shownIds.size}`);
+    console.log(`avatar pictures drawn      ${draws1 - draws0} (${((draws1 - draws0) / SECONDS).toFixed(1)}/s)`);
     console.log(`arrival → paint            median ${quantile(latencies, 0.5).toFixed(2)} ms, p95 ${quantile(latencies, 0.95).toFixed(2)} ms, max ${(latencies.at(-1) ?? NaN).toFixed(2)} ms`);
     console.log(`  of which to the update   ${spread(toCommit)}; update to paint ${spread(commitToPaint)}`);
     console.log(`late (painted > ${FRAME_MS.toFixed(1)} ms)   ${late} of ${latencies.length}`);
     console.log(`long animation frames      ${longFrames} of ${gaps.length} over ${(FRAME_MS * 1.5).toFixed(1)} ms`);
     console.log(`main thread per frame      scripting ${scriptMs.toFixed(2)} ms, all tasks ${taskMs.toFixed(2)} ms`);
     console.log(`main thread busy           ${busyPerSecond(m0, m1).toFixed(1)} ms/s (scripting ${(((m1.ScriptDuration - m0.ScriptDuration) * 1000) / SECONDS).toFixed(1)} ms/s)`);
+    const rate = (name: string) => ((m1[name] - m0[name]) / SECONDS).toFixed(1);
+    const msRate = (name: string) => (((m1[name] - m0[name]) * 1000) / SECONDS).toFixed(1);
+    console.log(`  layouts ${rate('LayoutCount')}/s, ${msRate('LayoutDuration')} ms/s; style recalcs ${rate('RecalcStyleCount')}/s, ${msRate('RecalcStyleDuration')} ms/s`);
     console.log(`JS heap after GC           start ${mb(heapStart)}, end ${mb(heapEnd)}, growth ${mb(heapEnd - heapStart)}`);
     // The analyzer keeps every analysis, and once more the latest one with every frame.
     console.log(`  per analysis received    ${((heapEnd - heapStart) / Math.max(1, analyses)).toFixed(0)} bytes`);
@@ -241,9 +258,9 @@ async function hiddenRun(browser: Browser, fps: number): Promise<void> {
       return Object.fromEntries(list.map((m) => [m.name, m.value]));
     };
     await page.goto(APP_URL + '/practice');
-    await page.getByRole('button', { name: '开始练习' }).click();
+    await press(page.getByRole('button', { name: '开始练习' }));
     await page.waitForFunction(avatarReady, null, { timeout: 30_000 });
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '功理' }).click();
+    await press(page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '功理' }));
     await page.waitForURL('**/theory');
     await sleep(5000); // the theory page settles, its pictures are decoded
     const m0 = await metrics();
@@ -251,7 +268,7 @@ async function hiddenRun(browser: Browser, fps: number): Promise<void> {
     await sleep(SECONDS * 1000);
     const m1 = await metrics();
     const a1 = await page.evaluate(() => (window as unknown as BenchWindow).__bench.arrivals.length);
-    console.log(`\n-- ${fps} fps for ${SECONDS} s, practice hidden behind the theory tab --`);
+    console.log(`\n-- ${fps} fps for ${SECONDS} s${MOUSE ? ', mouse' : ''}, practice hidden behind the theory tab --`);
     console.log(`frames received            ${a1 - a0} (${((a1 - a0) / SECONDS).toFixed(1)}/s)`);
     console.log(`main thread busy           ${busyPerSecond(m0, m1).toFixed(1)} ms/s (scripting ${(((m1.ScriptDuration - m0.ScriptDuration) * 1000) / SECONDS).toFixed(1)} ms/s)`);
   } finally {
