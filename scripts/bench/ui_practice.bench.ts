@@ -71,21 +71,42 @@ interface BenchWindow {
  * frame k, as the bridge adapter numbers them), and the moment after the paint that first
  * shows each frame id on the live panel. Kept as plain text so that no helper of the
  * TypeScript runner leaks into the page.
+ *
+ * The link's socket may be on the page or in the app's socket worker; both are pointed at
+ * this run's simulator and stamped. On the page, the WebSocket is wrapped in a proxy (the
+ * app takes that for the browser's own and keeps its sockets in the worker when it has one).
+ * In the worker, the socket's open request is readdressed, and each message's arrival is the
+ * moment the worker had it, which it hands over with the message.
  */
 function instrument(bridgeUrl: string, simUrl: string, ticks = true): string {
   return `(() => {
   const b = (window.__bench = { arrivals: [], analyses: 0, shown: [], gaps: [] });
-  const Native = window.WebSocket;
-  window.WebSocket = class extends Native {
-    constructor(url, protocols) {
-      super(String(url) === ${JSON.stringify(bridgeUrl)} ? ${JSON.stringify(simUrl)} : url, protocols);
-      this.addEventListener('message', (e) => {
-        const t = performance.now();
-        if (typeof e.data !== 'string') return;
-        if (e.data.startsWith('{"type":"pose"')) b.arrivals.push(t);
-        else if (e.data.includes('"overall_score"')) b.analyses++;
-      });
+  const readdress = (url) => (String(url) === ${JSON.stringify(bridgeUrl)} ? ${JSON.stringify(simUrl)} : url);
+  const stamp = (data, t) => {
+    if (typeof data !== 'string') return;
+    if (data.startsWith('{"type":"pose"')) b.arrivals.push(t);
+    else if (data.includes('"overall_score"')) b.analyses++;
+  };
+  window.WebSocket = new Proxy(window.WebSocket, {
+    construct(Native, [url, protocols]) {
+      const socket = protocols === undefined ? new Native(readdress(url)) : new Native(readdress(url), protocols);
+      socket.addEventListener('message', (e) => stamp(e.data, performance.now()));
+      return socket;
+    },
+  });
+  const post = Worker.prototype.postMessage;
+  const heard = new WeakSet();
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && message.op === 'open') {
+      message = { ...message, url: readdress(message.url) };
+      if (!heard.has(this)) {
+        heard.add(this);
+        this.addEventListener('message', (e) => {
+          if (e.data && e.data.kind === 'messages') for (const [, data, at] of e.data.items) stamp(data, at - performance.timeOrigin);
+        });
+      }
     }
+    return post.call(this, message, ...rest);
   };
   new MutationObserver((records) => {
     for (const r of records) {
@@ -240,49 +261,40 @@ type Metrics = Record<string, number>;
 const busyPerSecond = (m0: Metrics, m1: Metrics) => ((m1.TaskDuration - m0.TaskDuration) * 1000) / SECONDS;
 
 /**
- * A practice running at 30 frames a second behind the theory tab: frames keep arriving and
- * are scored, nothing of the live panel is in sight. What the main thread still does is the
- * price of a practice nobody watches. The page's own frame-gap probe stays off here: an
- * animation-frame loop makes the browser produce a frame 60 times a second, which is what is
- * being measured. Nor is the page's WebSocket wrapped: the app keeps its sockets on the page
- * when it is (so that a wrapper sees them), and would not be measured as it runs. The frames
- * come from the test environment's simulator on the app's own address instead, and are
- * counted by the practice itself.
+ * A practice running at `fps` behind the theory tab: frames keep arriving and are scored,
+ * nothing of the live panel is in sight. What the main thread still does is the price of a
+ * practice nobody watches. The page's own frame-gap probe stays off here: an animation-frame
+ * loop makes the browser produce a frame 60 times a second, which is what is being measured.
  */
-async function hiddenRun(browser: Browser): Promise<void> {
+async function hiddenRun(browser: Browser, fps: number): Promise<void> {
+  const sim = await startSimulator(fps);
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
+    await page.addInitScript(instrument(BRIDGE_URL, sim.url, false));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const metrics = async () => {
       const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
       return Object.fromEntries(list.map((m) => [m.name, m.value]));
     };
-    const counted = async () => Number.parseInt(await page.getByTestId('frame-count').innerText(), 10);
-    const nav = page.getByRole('navigation', { name: '主导航' });
     await page.goto(APP_URL + '/practice');
     await press(page.getByRole('button', { name: '开始练习' }));
     await page.waitForFunction(avatarReady, null, { timeout: 30_000 });
-    await sleep(1000);
-    const c0 = await counted();
-    const t0 = Date.now();
-    await press(nav.getByRole('button', { name: '功理' }));
+    await press(page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '功理' }));
     await page.waitForURL('**/theory');
     await sleep(5000); // the theory page settles, its pictures are decoded
     const m0 = await metrics();
+    const a0 = await page.evaluate(() => (window as unknown as BenchWindow).__bench.arrivals.length);
     await sleep(SECONDS * 1000);
     const m1 = await metrics();
-    await press(nav.getByRole('button', { name: '练习' }));
-    await page.waitForURL('**/practice');
-    await sleep(300);
-    const c1 = await counted();
-    const elapsed = (Date.now() - t0) / 1000;
-    console.log(`\n-- 30 fps for ${SECONDS} s${MOUSE ? ', mouse' : ''}, practice hidden behind the theory tab --`);
-    console.log(`frames counted meanwhile   ${c1 - c0} in ${elapsed.toFixed(1)} s (${((c1 - c0) / elapsed).toFixed(1)}/s)`);
+    const a1 = await page.evaluate(() => (window as unknown as BenchWindow).__bench.arrivals.length);
+    console.log(`\n-- ${fps} fps for ${SECONDS} s${MOUSE ? ', mouse' : ''}, practice hidden behind the theory tab --`);
+    console.log(`frames received            ${a1 - a0} (${((a1 - a0) / SECONDS).toFixed(1)}/s)`);
     console.log(`main thread busy           ${busyPerSecond(m0, m1).toFixed(1)} ms/s (scripting ${(((m1.ScriptDuration - m0.ScriptDuration) * 1000) / SECONDS).toFixed(1)} ms/s)`);
   } finally {
     await context.close();
+    stop(sim.child);
   }
 }
 
@@ -343,7 +355,7 @@ const RUNS: [string, () => Promise<void> | void][] = [
   // The frame-gap probe's own animation-frame loop costs the page a frame every 16.7 ms;
   // without it, the main thread's figure is the practice's alone.
   ['noprobe30', () => streamRun(browser, 30, false, false, false)],
-  ['hidden30', () => hiddenRun(browser)],
+  ['hidden30', () => hiddenRun(browser, 30)],
   ['glOff30', () => streamRun(browser, 30, true)],
   ['panels60', () => streamRun(browser, 60, false, true)],
 ];
