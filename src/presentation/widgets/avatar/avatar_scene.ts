@@ -107,8 +107,11 @@ export interface AvatarScene {
    * Returns whether it drew.
    */
   show(input: AvatarInput): boolean;
-  /** The panel's size in CSS pixels changed; draws the last input again. */
-  resize(width: number, height: number, pixelRatio: number): void;
+  /**
+   * The panel's size in CSS pixels changed, or the strip at its bottom that controls lie over
+   * (`clearBottom`, kept free of the figures); draws the last input again.
+   */
+  resize(width: number, height: number, pixelRatio: number, clearBottom?: number): void;
   /** Pictures drawn so far. */
   readonly draws: number;
   dispose(): void;
@@ -183,14 +186,21 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
     const onCanvas: number[] = [];
     const projected = new Vector3();
     let last: AvatarInput | null = null;
+    /** CSS pixels at the bottom of the canvas kept free of the figures. */
+    let clearBottom = 0;
     let draws = 0;
     let disposed = false;
 
     const viewSize = new Vector2();
     const lookAt = new Vector3();
     const corner = new Vector3();
-    /** Points the camera by the orbit rule, then opens its field of view just wide enough for the box. */
-    function frame(box: Box3, cam: AvatarCamera, aspect: number): void {
+    /**
+     * Points the camera by the orbit rule, then opens its field of view just wide enough for
+     * the box in the canvas above its bottom `clear` CSS pixels (where controls lie over it).
+     */
+    function frame(box: Box3, cam: AvatarCamera, width: number, height: number, clear: number): void {
+      const usable = height - clear;
+      const aspect = width > 0 && usable > 0 ? width / usable : 1;
       box.getCenter(lookAt);
       // The rule aims at the upper body of a figure a metre tall; here it only leans the aim.
       lookAt.x += cam.target.x * 0.5;
@@ -215,6 +225,9 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
       const half = Math.atan(Math.max(tanY, tanX / aspect) / FILL);
       camera.fov = (Math.min(Math.PI * 0.9, 2 * half) * 180) / Math.PI;
       camera.aspect = aspect;
+      // The picture fitted to the part above the strip, and the strip shown below it.
+      if (clear > 0 && usable > 0) camera.setViewOffset(width, usable, 0, 0, width, height);
+      else camera.clearViewOffset();
       camera.updateProjectionMatrix();
     }
 
@@ -247,7 +260,9 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
       }
 
       const size = gl.getSize(viewSize);
-      frame(box, input.camera, size.x > 0 && size.y > 0 ? size.x / size.y : 1);
+      // Never more than a third of a small panel: the figures must keep room of their own.
+      const clear = Math.min(clearBottom, size.y / 3);
+      frame(box, input.camera, size.x, size.y, clear);
       const tones = jointList.map(([joint]) => {
         const score = input.joints.find((j) => j.joint === joint)?.score;
         return score === undefined || !Number.isFinite(score) ? '-' : jointTone(score);
@@ -256,7 +271,7 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
       onCanvas.length = 0;
       place(userJoints, user.root.position, size);
       if (idealJoints) place(idealJoints, ideal.root.position, size);
-      if (!gate.admit(onCanvas, `${input.poseId}|${input.showIdeal}|${tones.join()}|${size.x}x${size.y}`)) return false;
+      if (!gate.admit(onCanvas, `${input.poseId}|${input.showIdeal}|${tones.join()}|${size.x}x${size.y}|${clear}`)) return false;
 
       pose(user, userRot);
       ideal.root.visible = input.showIdeal;
@@ -287,8 +302,9 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
         last = input;
         return draw(input);
       },
-      resize(width, height, pixelRatio) {
+      resize(width, height, pixelRatio, clear = 0) {
         if (disposed || width <= 0 || height <= 0) return;
+        clearBottom = clear;
         // Two device pixels per CSS pixel look as sharp as three on a phone, for half the fill.
         gl.setPixelRatio(Math.min(2, pixelRatio));
         gl.setSize(width, height, false);
