@@ -186,6 +186,7 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
     const onCanvas: number[] = [];
     const projected = new Vector3();
     let last: AvatarInput | null = null;
+    let idealOf: { poseId: string; rot: BoneRotations; joints: Record<BoneName, Vector3>; box: Box3 } | null = null;
     /** CSS pixels at the bottom of the canvas kept free of the figures. */
     let clearBottom = 0;
     let draws = 0;
@@ -251,9 +252,15 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
       let idealRot: BoneRotations | null = null;
       let idealJoints: Record<BoneName, Vector3> | null = null;
       if (input.showIdeal) {
-        idealRot = boneRotations(reference?.directions ?? restDirections());
-        idealJoints = jointPositions(idealRot);
-        const ib = extentOf(idealRot, idealJoints);
+        // The ideal figure changes only with the pose: worked out once per pose.
+        if (idealOf?.poseId !== input.poseId) {
+          const rot = boneRotations(reference?.directions ?? restDirections());
+          const joints = jointPositions(rot);
+          idealOf = { poseId: input.poseId, rot, joints, box: extentOf(rot, joints) };
+        }
+        idealRot = idealOf.rot;
+        idealJoints = idealOf.joints;
+        const ib = idealOf.box.clone();
         ideal.root.position.set(box.max.x - ib.min.x + FIGURE_GAP, -ib.min.y, 0);
         ib.translate(ideal.root.position);
         box.union(ib);
