@@ -14,7 +14,8 @@ export interface PracticeGroup {
 }
 
 const YOGA_ORDER: readonly YogaPoseId[] = ['mountain', 'warrior1', 'tree', 'downdog'];
-const YIJIN_ORDER: readonly YijinEntryId[] = [
+/** The twelve movements and the closing form, in the order they are practised. */
+export const YIJIN_ORDER: readonly YijinEntryId[] = Object.freeze([
   'yj1_weituo_1',
   'yj2_weituo_2',
   'yj3_weituo_3',
@@ -28,7 +29,7 @@ const YIJIN_ORDER: readonly YijinEntryId[] = [
   'yj11_da_gong',
   'yj12_diao_wei',
   'yj14_shou_shi',
-];
+]);
 
 const entry = (id: PracticeEntryId): PracticeEntry => Object.freeze({ id, name: POSE_NAMES[id] });
 

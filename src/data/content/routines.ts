@@ -1,3 +1,4 @@
+import { YIJIN_ORDER } from '../body/entries';
 import { POSE_NAMES, type PoseNameId } from './pose_names';
 
 export type RoutineId = 'yijin12' | 'yoga_basics';
@@ -20,21 +21,7 @@ export const ROUTINES: readonly Routine[] = [
   {
     id: 'yijin12',
     name: '易筋经十二势',
-    steps: [
-      'yj1_weituo_1',
-      'yj2_weituo_2',
-      'yj3_weituo_3',
-      'yj4_zhai_xing',
-      'yj5_dao_zhai',
-      'yj6_chu_zhua',
-      'yj7_jiu_gui',
-      'yj8_san_pan',
-      'yj9_qing_long',
-      'yj10_wo_hu',
-      'yj11_da_gong',
-      'yj12_diao_wei',
-      'yj14_shou_shi',
-    ],
+    steps: YIJIN_ORDER,
     defaultHoldSeconds: 20,
   },
   {

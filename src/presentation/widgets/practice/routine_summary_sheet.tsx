@@ -1,11 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { toneText } from '../../../core/theme';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import type { RoutineRowOutcome } from '../../screens/practice_coach';
-import { useHistoryOverlay } from '../history_overlay';
 import { scoreTone } from '../score_color';
 import { Sheet } from '../sheet';
 import { SaveNotice } from './save_notice';
+import { useSummaryOverlay } from './summary_overlay';
 import { usePractice } from './use_practice';
 
 const outcomeText: Record<RoutineRowOutcome, string> = {
@@ -18,21 +18,10 @@ const outcomeText: Record<RoutineRowOutcome, string> = {
 /** Each step of the routine just ended: its mean score (as stored), the time held, skipped steps marked. */
 export function RoutineSummarySheet({ state }: { state: _PracticeScreenState }) {
   const summary = usePractice(state, (s) => s.routineSummary);
-  const entry = useHistoryOverlay('routineSummary');
-  const { open, show } = entry;
-  const shown = useRef<typeof summary>(null);
-  const wasOpen = useRef(false);
-  useEffect(() => {
-    if (summary !== null && shown.current !== summary) {
-      shown.current = summary;
-      show();
-      return;
-    }
-    if (wasOpen.current && !open && summary !== null) state.closeRoutineSummary();
-    wasOpen.current = open;
-  }, [summary, open, show, state]);
+  const onClosed = useCallback(() => state.closeRoutineSummary(), [state]);
+  const entry = useSummaryOverlay('routineSummary', summary, onClosed);
   return (
-    <Sheet.Root open={summary !== null && open} onOpenChange={(next) => !next && entry.close()}>
+    <Sheet.Root open={entry.open} onOpenChange={(next) => !next && entry.close()}>
       <Sheet.Portal>
         <Sheet.Overlay className="practice-summary-overlay" />
         <Sheet.Content className="practice-summary" aria-describedby={undefined}>

@@ -1,11 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { Sheet } from '../sheet';
 import { toneText, type Tone } from '../../../core/theme';
-import { useHistoryOverlay } from '../history_overlay';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { scoreTone } from '../score_color';
 import { poseDisplayName } from './poses';
 import { SaveNotice } from './save_notice';
+import { useSummaryOverlay } from './summary_overlay';
 import { usePractice } from './use_practice';
 
 function SummaryItem({ label, value, tone }: { label: string; value: string; tone: Tone }) {
@@ -22,23 +22,10 @@ function SummaryItem({ label, value, tone }: { label: string; value: string; ton
 /** The figures of the practice just ended, shown from the bottom until "完成". */
 export function SummarySheet({ state }: { state: _PracticeScreenState }) {
   const summary = usePractice(state, (s) => s.summary);
-  const entry = useHistoryOverlay('practiceSummary');
-  const { open, show } = entry;
-  // A new summary gets a history entry of its own, so back closes the sheet before it leaves
-  // the page; losing that entry (back, a change of tab) closes the summary with it.
-  const shown = useRef<typeof summary>(null);
-  const wasOpen = useRef(false);
-  useEffect(() => {
-    if (summary !== null && shown.current !== summary) {
-      shown.current = summary;
-      show();
-      return;
-    }
-    if (wasOpen.current && !open && summary !== null) state.closeSummary();
-    wasOpen.current = open;
-  }, [summary, open, show, state]);
+  const onClosed = useCallback(() => state.closeSummary(), [state]);
+  const entry = useSummaryOverlay('practiceSummary', summary, onClosed);
   return (
-    <Sheet.Root open={summary !== null && open} onOpenChange={(next) => !next && entry.close()}>
+    <Sheet.Root open={entry.open} onOpenChange={(next) => !next && entry.close()}>
       <Sheet.Portal>
         <Sheet.Overlay className="practice-summary-overlay" />
         <Sheet.Content className="practice-summary" aria-describedby={undefined}>
