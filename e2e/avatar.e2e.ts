@@ -89,9 +89,11 @@ describe('the 3D avatar takes the pose of the person', () => {
     expect((await silhouette(page)).figures).toBe(2);
     await idealSwitch(page).click();
     await expect.poll(async () => (await silhouette(page)).figures).toBe(1);
-    const mountain = await silhouette(page);
-    expect(mountain.drawn).toBeGreaterThan(0.02);
-    expect(mountain.height).toBeGreaterThan(mountain.width * 1.5);
+    // The view reframes for the one figure on its next picture: read it once that has come.
+    await expect.poll(async () => {
+      const sil = await silhouette(page);
+      return sil.drawn > 0.02 && sil.height > sil.width * 1.5;
+    }, { timeout: 10_000 }).toBe(true);
 
     await choosePose(page, '下犬式');
     // The simulated person takes a second and a half to get down.
