@@ -19,6 +19,8 @@ interface Silhouette {
   height: number;
   /** Separate figures: runs of pixel columns with something drawn, split by empty ones. */
   figures: number;
+  /** The lowest drawn row, in pixels from the panel's top. */
+  bottom: number;
 }
 
 /** Reads the avatar panel's pixels from a screenshot: what the figures cover. */
@@ -62,7 +64,7 @@ async function silhouette(page: Page): Promise<Silhouette> {
         empty = 0;
       } else empty++;
     }
-    return { drawn: drawn / (img.width * img.height), width: maxX - minX + 1, height: maxY - minY + 1, figures };
+    return { drawn: drawn / (img.width * img.height), width: maxX - minX + 1, height: maxY - minY + 1, figures, bottom: maxY };
   }, png.toString('base64'));
 }
 
@@ -87,9 +89,11 @@ describe('the 3D avatar takes the pose of the person', () => {
     expect((await silhouette(page)).figures).toBe(2);
     await idealSwitch(page).click();
     await expect.poll(async () => (await silhouette(page)).figures).toBe(1);
-    const mountain = await silhouette(page);
-    expect(mountain.drawn).toBeGreaterThan(0.02);
-    expect(mountain.height).toBeGreaterThan(mountain.width * 1.5);
+    // The view reframes for the one figure on its next picture: read it once that has come.
+    await expect.poll(async () => {
+      const sil = await silhouette(page);
+      return sil.drawn > 0.02 && sil.height > sil.width * 1.5;
+    }, { timeout: 10_000 }).toBe(true);
 
     await choosePose(page, '下犬式');
     // The simulated person takes a second and a half to get down.
@@ -158,6 +162,8 @@ describe('the 3D avatar takes the pose of the person', () => {
         const toggle = await idealSwitch(page).boundingBox();
         expect(toggle?.height).toBeGreaterThanOrEqual(48);
         expect(toggle?.width).toBeGreaterThanOrEqual(48);
+        // The figures stand above the switch's strip: it covers no foot.
+        expect(sil.bottom).toBeLessThan((toggle?.y ?? 0) - (panel?.y ?? 0));
         await screenshot(page, `avatar-tree-${theme}-${width}`);
         await expectAccessible(page, `practice avatar, ${theme}, ${width} px`);
         await page.getByRole('button', { name: '结束练习' }).click();

@@ -110,8 +110,10 @@ describe('after a practice (against the simulator)', () => {
 
     await expect.poll(() => cards(page).count()).toBe(3);
     const top = cards(page).first();
-    expect(await top.locator('.hs-card-title').innerText()).not.toBe('seeded');
-    expect(await top.locator('.hs-badge').innerText()).toMatch(/^\d{1,3}$/);
+    // The records page is laid out only once it is in view again (content-visibility): until
+    // then its texts read empty, so wait for the badge's figure before reading the rest.
+    await expect.poll(() => top.locator('.hs-badge').innerText()).toMatch(/^\d{1,3}$/);
+    expect(await top.locator('.hs-card-title').innerText()).not.toMatch(/^(seeded)?$/);
     const meta = await top.locator('.hs-card-meta').innerText();
     expect(meta).toMatch(/^\d+分\d+秒\s*\d+\/\d+ \d+:\d{2}$/);
     const tags = await top.locator('.hs-tag').count();

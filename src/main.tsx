@@ -12,7 +12,7 @@ import { openPlatformStore } from './platform/kv_store';
 import { startAppWorker } from './platform/app_worker';
 import { lazyBleCentral } from './platform/lazy_ble_central';
 import { lazyReminders } from './platform/lazy_reminders';
-import { openBrowserSocket } from './platform/websocket_factory';
+import { openWorkerSocket } from './platform/worker_socket';
 import { platformScreenAwake } from './platform/screen_awake';
 import { platformSpeaker } from './platform/speaker';
 import './styles.css';
@@ -27,7 +27,8 @@ function initBindings(): void {
   try {
     installPlatformDefaults({
       store: openPlatformStore,
-      openSocket: openBrowserSocket,
+      // Off the main thread: a practice's 40 messages a second cost the page no task each.
+      openSocket: openWorkerSocket,
       central: lazyBleCentral(),
       loadPoseCamera: () => import('./platform/camera_pose').then((m) => new m.BrowserPoseCamera()),
       fetch: (input, init) => fetch(input, init),

@@ -1,13 +1,14 @@
 // Practice screen speed in headless Chromium: message-to-paint latency, main-thread time,
 // dropped and late frames and the JS heap at 30 and 60 frames a second, then the cold start
 // and the gzipped size of the initial JS. Run through `npm run bench:ui`, which provides
-// APP_URL (a preview of the built app) and CHROMIUM_PATH. BENCH_SECONDS shortens the runs.
+// APP_URL (a preview of the built app) and CHROMIUM_PATH. BENCH_SECONDS shortens the runs,
+// BENCH_RUNS picks some of them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { launchChromium } from '../find_chromium.mjs';
 
 const APP_URL = process.env.APP_URL ?? 'http://127.0.0.1:4173';
@@ -70,21 +71,42 @@ interface BenchWindow {
  * frame k, as the bridge adapter numbers them), and the moment after the paint that first
  * shows each frame id on the live panel. Kept as plain text so that no helper of the
  * TypeScript runner leaks into the page.
+ *
+ * The link's socket may be on the page or in the app's socket worker; both are pointed at
+ * this run's simulator and stamped. On the page, the WebSocket is wrapped in a proxy (the
+ * app takes that for the browser's own and keeps its sockets in the worker when it has one).
+ * In the worker, the socket's open request is readdressed, and each message's arrival is the
+ * moment the worker had it, which it hands over with the message.
  */
 function instrument(bridgeUrl: string, simUrl: string, ticks = true): string {
   return `(() => {
   const b = (window.__bench = { arrivals: [], analyses: 0, shown: [], gaps: [] });
-  const Native = window.WebSocket;
-  window.WebSocket = class extends Native {
-    constructor(url, protocols) {
-      super(String(url) === ${JSON.stringify(bridgeUrl)} ? ${JSON.stringify(simUrl)} : url, protocols);
-      this.addEventListener('message', (e) => {
-        const t = performance.now();
-        if (typeof e.data !== 'string') return;
-        if (e.data.startsWith('{"type":"pose"')) b.arrivals.push(t);
-        else if (e.data.includes('"overall_score"')) b.analyses++;
-      });
+  const readdress = (url) => (String(url) === ${JSON.stringify(bridgeUrl)} ? ${JSON.stringify(simUrl)} : url);
+  const stamp = (data, t) => {
+    if (typeof data !== 'string') return;
+    if (data.startsWith('{"type":"pose"')) b.arrivals.push(t);
+    else if (data.includes('"overall_score"')) b.analyses++;
+  };
+  window.WebSocket = new Proxy(window.WebSocket, {
+    construct(Native, [url, protocols]) {
+      const socket = protocols === undefined ? new Native(readdress(url)) : new Native(readdress(url), protocols);
+      socket.addEventListener('message', (e) => stamp(e.data, performance.now()));
+      return socket;
+    },
+  });
+  const post = Worker.prototype.postMessage;
+  const heard = new WeakSet();
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && message.op === 'open') {
+      message = { ...message, url: readdress(message.url) };
+      if (!heard.has(this)) {
+        heard.add(this);
+        this.addEventListener('message', (e) => {
+          if (e.data && e.data.kind === 'messages') for (const [, data, at] of e.data.items) stamp(data, at - performance.timeOrigin);
+        });
+      }
     }
+    return post.call(this, message, ...rest);
   };
   new MutationObserver((records) => {
     for (const r of records) {
@@ -118,6 +140,15 @@ const avatarReady = () =>
 /** Takes the avatar's drawing surface out of the layout (either viewer). */
 const HIDE_AVATAR = 'model-viewer, .tv-avatar canvas { display: none !important; }';
 
+/**
+ * How the bench presses the practice's buttons: a tap, as on a phone, by default. A mouse
+ * click leaves the pointer resting over the page, and the browser then hit-tests the hover
+ * state after every layout (about 10 ms/s at 30 frames/s) for a pointer a phone does not
+ * have. BENCH_POINTER=mouse clicks instead, as this bench did before.
+ */
+const MOUSE = process.env.BENCH_POINTER === 'mouse';
+const press = (button: Locator) => (MOUSE ? button.click() : button.tap());
+
 const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN);
 const mb = (bytes: number) => (bytes / 1048576).toFixed(2) + ' MB';
 
@@ -147,7 +178,7 @@ async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpe
     };
 
     await page.goto(APP_URL + '/practice');
-    await page.getByRole('button', { name: '开始练习' }).click();
+    await press(page.getByRole('button', { name: '开始练习' }));
     await page.waitForFunction(avatarReady, null, { timeout: 30_000 });
     if (glOff) await page.addStyleTag({ content: HIDE_AVATAR });
     if (panelsOpen) {
@@ -163,7 +194,10 @@ async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpe
     }
     await sleep(5000); // warm-up: shaders compiled, caches filled
 
+    const avatarDraws = () =>
+      page.evaluate(() => (document.querySelector('.tv-avatar-canvas') as (HTMLElement & { avatarDrawn?: { draws: number } }) | null)?.avatarDrawn?.draws ?? NaN);
     const heapStart = await gcHeap();
+    const draws0 = await avatarDraws();
     const m0 = await metrics();
     const at0 = await page.evaluate(() => {
       const b = (window as unknown as BenchWindow).__bench;
@@ -171,9 +205,10 @@ async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpe
     });
     await sleep(SECONDS * 1000);
     const m1 = await metrics();
+    const draws1 = await avatarDraws();
     const data = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
     const heapEnd = await gcHeap();
-    await page.getByRole('button', { name: '结束练习' }).click();
+    await press(page.getByRole('button', { name: '结束练习' }));
 
     const arrivals = data.arrivals;
     const firstId = at0.arrivals + 1;
@@ -199,15 +234,19 @@ async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpe
     const scriptMs = ((m1.ScriptDuration - m0.ScriptDuration) * 1000) / received;
     const taskMs = ((m1.TaskDuration - m0.TaskDuration) * 1000) / received;
 
-    console.log(`\n-- ${fps} fps for ${SECONDS} s${glOff ? ', avatar not drawn' : ''}${panelsOpen ? ', both side panels open after one answer' : ''}${ticks ? '' : ', frame-gap probe off'} --`);
+    console.log(`\n-- ${fps} fps for ${SECONDS} s${MOUSE ? ', mouse' : ''}${glOff ? ', avatar not drawn' : ''}${panelsOpen ? ', both side panels open after one answer' : ''}${ticks ? '' : ', frame-gap probe off'} --`);
     console.log(`frames received            ${received} (${(received / SECONDS).toFixed(1)}/s), analyses ${analyses}`);
     console.log(`frames painted             ${shownIds.size}; superseded before a paint (dropped by design) ${received - shownIds.size}`);
+    console.log(`avatar pictures drawn      ${draws1 - draws0} (${((draws1 - draws0) / SECONDS).toFixed(1)}/s)`);
     console.log(`arrival → paint            median ${quantile(latencies, 0.5).toFixed(2)} ms, p95 ${quantile(latencies, 0.95).toFixed(2)} ms, max ${(latencies.at(-1) ?? NaN).toFixed(2)} ms`);
     console.log(`  of which to the update   ${spread(toCommit)}; update to paint ${spread(commitToPaint)}`);
     console.log(`late (painted > ${FRAME_MS.toFixed(1)} ms)   ${late} of ${latencies.length}`);
     console.log(`long animation frames      ${longFrames} of ${gaps.length} over ${(FRAME_MS * 1.5).toFixed(1)} ms`);
     console.log(`main thread per frame      scripting ${scriptMs.toFixed(2)} ms, all tasks ${taskMs.toFixed(2)} ms`);
     console.log(`main thread busy           ${busyPerSecond(m0, m1).toFixed(1)} ms/s (scripting ${(((m1.ScriptDuration - m0.ScriptDuration) * 1000) / SECONDS).toFixed(1)} ms/s)`);
+    const rate = (name: string) => ((m1[name] - m0[name]) / SECONDS).toFixed(1);
+    const msRate = (name: string) => (((m1[name] - m0[name]) * 1000) / SECONDS).toFixed(1);
+    console.log(`  layouts ${rate('LayoutCount')}/s, ${msRate('LayoutDuration')} ms/s; style recalcs ${rate('RecalcStyleCount')}/s, ${msRate('RecalcStyleDuration')} ms/s`);
     console.log(`JS heap after GC           start ${mb(heapStart)}, end ${mb(heapEnd)}, growth ${mb(heapEnd - heapStart)}`);
     // The analyzer keeps every analysis, and once more the latest one with every frame.
     console.log(`  per analysis received    ${((heapEnd - heapStart) / Math.max(1, analyses)).toFixed(0)} bytes`);
@@ -240,9 +279,9 @@ async function hiddenRun(browser: Browser, fps: number): Promise<void> {
       return Object.fromEntries(list.map((m) => [m.name, m.value]));
     };
     await page.goto(APP_URL + '/practice');
-    await page.getByRole('button', { name: '开始练习' }).click();
+    await press(page.getByRole('button', { name: '开始练习' }));
     await page.waitForFunction(avatarReady, null, { timeout: 30_000 });
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '功理' }).click();
+    await press(page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '功理' }));
     await page.waitForURL('**/theory');
     await sleep(5000); // the theory page settles, its pictures are decoded
     const m0 = await metrics();
@@ -250,7 +289,7 @@ async function hiddenRun(browser: Browser, fps: number): Promise<void> {
     await sleep(SECONDS * 1000);
     const m1 = await metrics();
     const a1 = await page.evaluate(() => (window as unknown as BenchWindow).__bench.arrivals.length);
-    console.log(`\n-- ${fps} fps for ${SECONDS} s, practice hidden behind the theory tab --`);
+    console.log(`\n-- ${fps} fps for ${SECONDS} s${MOUSE ? ', mouse' : ''}, practice hidden behind the theory tab --`);
     console.log(`frames received            ${a1 - a0} (${((a1 - a0) / SECONDS).toFixed(1)}/s)`);
     console.log(`main thread busy           ${busyPerSecond(m0, m1).toFixed(1)} ms/s (scripting ${(((m1.ScriptDuration - m0.ScriptDuration) * 1000) / SECONDS).toFixed(1)} ms/s)`);
   } finally {
@@ -304,16 +343,27 @@ function bundleSizes(): void {
 }
 
 const browser = await launchChromium({ args: ['--js-flags=--expose-gc'] });
-try {
-  bundleSizes();
-  await coldStart(browser);
-  for (const fps of [30, 60]) await streamRun(browser, fps);
+/**
+ * The runs by name; BENCH_RUNS (names separated by commas, e.g. `visible30,hidden30`) picks
+ * some of them, in this order.
+ */
+const RUNS: [string, () => Promise<void> | void][] = [
+  ['sizes', () => bundleSizes()],
+  ['cold', () => coldStart(browser)],
+  ['visible30', () => streamRun(browser, 30)],
+  ['visible60', () => streamRun(browser, 60)],
   // The frame-gap probe's own animation-frame loop costs the page a frame every 16.7 ms;
   // without it, the main thread's figure is the practice's alone.
-  await streamRun(browser, 30, false, false, false);
-  await hiddenRun(browser, 30);
-  await streamRun(browser, 30, true);
-  await streamRun(browser, 60, false, true);
+  ['noprobe30', () => streamRun(browser, 30, false, false, false)],
+  ['hidden30', () => hiddenRun(browser, 30)],
+  ['glOff30', () => streamRun(browser, 30, true)],
+  ['panels60', () => streamRun(browser, 60, false, true)],
+];
+const picked = (process.env.BENCH_RUNS ?? '').split(',').filter(Boolean);
+const unknown = picked.filter((name) => !RUNS.some(([n]) => n === name));
+if (unknown.length) throw new Error(`unknown run ${unknown.join(', ')}; the runs are ${RUNS.map(([n]) => n).join(', ')}`);
+try {
+  for (const [name, run] of RUNS) if (picked.length === 0 || picked.includes(name)) await run();
 } finally {
   await browser.close();
 }

@@ -3,15 +3,26 @@
 // Each gets APP_URL and CHROMIUM_PATH in its environment and prints its figures.
 //
 // With BENCH_BASELINE=<git ref> each benchmark also runs, just before, against a build of that
-// ref (checked out in a scratch worktree, its own packages installed): the same load on the
-// machine for both, so the two sets of figures compare side by side. The scratch worktree is
-// removed afterwards.
+// ref (checked out in a scratch worktree): the same load on the machine for both, so the two
+// sets of figures compare side by side. The scratch worktree is removed afterwards. When the
+// baseline's lockfile is this tree's, it uses this tree's installed packages (a link to its
+// node_modules), so the side-by-side run needs no registry and works inside a private network
+// namespace; otherwise it installs its own from npm's cache first (`npm ci --prefer-offline`).
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, readdirSync } from 'node:fs';
+import { copyFileSync, existsSync, lstatSync, readdirSync, readFileSync, symlinkSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { findChromium } from '../find_chromium.mjs';
 import { freePort, serveApp, start, stopAll, waitForPort } from '../serve_env.mjs';
+
+/** @param {string} path */
+function isLink(path) {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Builds `ref` in a scratch worktree and serves it; resolves to its folder and address.
@@ -26,7 +37,13 @@ async function serveBaseline(ref) {
   };
   if (!existsSync(dir)) run('git', ['worktree', 'add', '--detach', dir, ref], '.');
   else run('git', ['checkout', '--detach', ref], dir);
-  if (!existsSync(join(dir, 'node_modules'))) run('npm', ['ci', '--no-audit', '--no-fund'], dir);
+  const modules = join(dir, 'node_modules');
+  if (isLink(modules)) unlinkSync(modules);
+  if (!existsSync(modules)) {
+    const sameLock = readFileSync(join(dir, 'package-lock.json'), 'utf8') === readFileSync('package-lock.json', 'utf8');
+    if (sameLock && existsSync('node_modules')) symlinkSync(resolve('node_modules'), modules, 'dir');
+    else run('npm', ['ci', '--prefer-offline', '--no-audit', '--no-fund'], dir);
+  }
   run('npx', ['vite', 'build', '--logLevel', 'warn'], dir);
   const port = await freePort();
   start('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], 'baseline preview', dir);
@@ -70,5 +87,10 @@ for (const f of files) {
 }
 stopAll();
 // The scratch worktree is registered in the repository: take it out again.
-if (baseline) spawnSync('git', ['worktree', 'remove', '--force', baseline.dir], { stdio: 'inherit' });
+// A borrowed node_modules is unlinked first, so the removal never reaches into this tree's.
+if (baseline) {
+  const modules = join(baseline.dir, 'node_modules');
+  if (isLink(modules)) unlinkSync(modules);
+  spawnSync('git', ['worktree', 'remove', '--force', baseline.dir], { stdio: 'inherit' });
+}
 process.exit(failed ? 1 : 0);

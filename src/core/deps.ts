@@ -14,11 +14,17 @@ export interface KeyValueStore {
 export interface WebSocketLike {
   readonly readyState: number;
   onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
+  /** `receivedAt` (epoch ms): when the message arrived, where it may be handed over later. */
+  onmessage: ((ev: { data: unknown; receivedAt?: number }) => void) | null;
   onerror: ((ev: unknown) => void) | null;
   onclose: ((ev: unknown) => void) | null;
   send(data: string): void;
   close(code?: number, reason?: string): void;
+  /**
+   * Where the platform can gather messages (a socket off the main thread): hand them over at
+   * once (0) or together, at most every `ms`. Each keeps its `receivedAt`.
+   */
+  setMessagePace?(ms: number): void;
 }
 
 export type StoreOpener = () => Promise<KeyValueStore>;

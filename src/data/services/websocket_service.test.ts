@@ -8,10 +8,11 @@ import { WebSocketService, WsStatus, type DataSource } from './websocket_service
 class FakeSocket implements WebSocketLike {
   readyState = 0;
   onopen: ((ev: unknown) => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onmessage: ((ev: { data: unknown; receivedAt?: number }) => void) | null = null;
   onerror: ((ev: unknown) => void) | null = null;
   onclose: ((ev: unknown) => void) | null = null;
   readonly sent: string[] = [];
+  readonly paces: number[] = [];
   closed = false;
 
   constructor(readonly url: string) {}
@@ -27,8 +28,11 @@ class FakeSocket implements WebSocketLike {
     this.readyState = 1;
     this.onopen?.({});
   }
-  receive(data: unknown): void {
-    this.onmessage?.({ data });
+  receive(data: unknown, receivedAt?: number): void {
+    this.onmessage?.({ data, receivedAt });
+  }
+  setMessagePace(ms: number): void {
+    this.paces.push(ms);
   }
   fail(): void {
     this.readyState = 3;
@@ -475,5 +479,38 @@ describe('a kept link (a running practice)', () => {
     expect(t.svc.reconnecting).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.sockets).toHaveLength(1);
+  });
+});
+
+describe('the pace of handing messages over', () => {
+  it('gathers at the pace set, at once while a view watches live, and keeps the pace for the next socket', async () => {
+    const t = await connected();
+    t.svc.setMessagePace(250);
+    const release = t.svc.watchLive();
+    const second = t.svc.watchLive();
+    release();
+    release();
+    expect(t.svc.messagePaceMs).toBe(0);
+    second();
+    expect(t.svc.messagePaceMs).toBe(250);
+    expect(t.sockets[0].paces).toEqual([250, 0, 250]);
+    // A new connection gathers from its start.
+    t.sockets[0].fail();
+    const done = t.svc.connect();
+    t.sockets[1].open();
+    await done;
+    expect(t.sockets[1].paces).toEqual([250]);
+  });
+
+  it('measures the link by when each message arrived, not by when it was handed over', async () => {
+    const t = await connected();
+    const now = 1_700_000_000_000;
+    // Four frames 100 ms apart, handed over together at the clock's `now`.
+    for (let i = 0; i < 4; i++) t.sockets[0].receive(JSON.stringify({ type: 'pose', keypoints: bridgeKp(22), timestamp: now - 330 + i * 100 }), now - 300 + i * 100);
+    await flush();
+    expect(t.frames).toHaveLength(4);
+    const figures = t.svc.linkFigures;
+    expect(figures.fps).toBeCloseTo(10, 5);
+    expect(figures.latencyMs).toBeCloseTo(30, 5);
   });
 });

@@ -79,6 +79,10 @@ export class WebSocketService extends ChangeNotifier {
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private _handshakeTimer: ReturnType<typeof setTimeout> | null = null;
   private _hold: Hold | null = null;
+  /** How long the socket may gather messages before handing them over while nobody watches live; 0: at once. */
+  private _backgroundPaceMs = 0;
+  /** Views on screen that show the messages as they come (the settings' debug panel). */
+  private _liveWatchers = 0;
   private readonly _retries = new RetrySchedule(() => {
     // Someone else may have brought the link back (a source change, the settings) meanwhile.
     if (this._hold && (this._status === WsStatus.disconnected || this._status === WsStatus.error)) void this.connect();
@@ -225,6 +229,7 @@ export class WebSocketService extends ChangeNotifier {
 
     this._channel = socket;
     this._subscription = this._attach(socket);
+    if (this.messagePaceMs > 0) socket.setMessagePace?.(this.messagePaceMs);
     this._handshakeTimer = setTimeout(() => this._onHandshakeTimeout(url), HANDSHAKE_TIMEOUT_MS);
     const promise = new Promise<void>((resolve) => {
       const settle = () => {
@@ -321,6 +326,45 @@ export class WebSocketService extends ChangeNotifier {
     } else if (this._status === WsStatus.connected) {
       this._write(this._channel, JSON.stringify(map));
     }
+  }
+
+  /**
+   * Lets the socket gather its messages and hand them over together, at most every `ms`
+   * (0: each at once), where the platform can (a socket off the main thread). For a stream
+   * nobody watches: every message still arrives, in order, with the moment it came.
+   */
+  setMessagePace(ms: number): void {
+    const before = this.messagePaceMs;
+    this._backgroundPaceMs = ms;
+    this._paceChanged(before);
+  }
+
+  /**
+   * A view that shows the messages as they come (a rate per frame, the raw message) is on
+   * screen: until the release, each message is handed over at once, whatever pace was set.
+   */
+  watchLive(): () => void {
+    const before = this.messagePaceMs;
+    this._liveWatchers++;
+    this._paceChanged(before);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const was = this.messagePaceMs;
+      this._liveWatchers--;
+      this._paceChanged(was);
+    };
+  }
+
+  /** The pace in force: 0 while a view watches live, else the one set. */
+  get messagePaceMs(): number {
+    return this._liveWatchers > 0 ? 0 : this._backgroundPaceMs;
+  }
+
+  private _paceChanged(before: number): void {
+    const now = this.messagePaceMs;
+    if (now !== before) this._channel?.setMessagePace?.(now);
   }
 
   startStream(): void {
@@ -485,7 +529,7 @@ export class WebSocketService extends ChangeNotifier {
       if (active) this._onOpen(socket);
     };
     socket.onmessage = (ev) => {
-      if (active) this._onData(ev.data);
+      if (active) this._onData(ev.data, ev.receivedAt);
     };
     socket.onerror = () => {
       if (active) this._onError();
@@ -552,7 +596,8 @@ export class WebSocketService extends ChangeNotifier {
     }
   }
 
-  private _onData(data: unknown): void {
+  /** `receivedAt`: when the socket had the message, if it was handed over later. */
+  private _onData(data: unknown, receivedAt?: number): void {
     try {
       if (typeof data !== 'string') throw new Error('message is not text');
       this._lastRawMessage = data;
@@ -566,7 +611,7 @@ export class WebSocketService extends ChangeNotifier {
         const frame = this.adapter.convert(decoded);
         if (frame) {
           const sentAt = decoded['timestamp'];
-          this._stats.frame(this._clock(), typeof sentAt === 'number' ? sentAt : null);
+          this._stats.frame(receivedAt ?? this._clock(), typeof sentAt === 'number' ? sentAt : null);
           this._frames.add(frame);
         } else if (this.adapter.droppedFrames !== droppedBefore) {
           this._stats.dropped();
@@ -579,7 +624,7 @@ export class WebSocketService extends ChangeNotifier {
         if (keypoints.length === NATIVE_KEYPOINTS && 'pose_type' in decoded) {
           const frame = PoseFrame.fromJson(decoded);
           // A native frame is stamped in seconds.
-          this._stats.frame(this._clock(), frame.timestamp > 0 ? frame.timestamp * 1000 : null);
+          this._stats.frame(receivedAt ?? this._clock(), frame.timestamp > 0 ? frame.timestamp * 1000 : null);
           this._frames.add(frame);
         }
         return;

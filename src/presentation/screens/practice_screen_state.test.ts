@@ -6,7 +6,7 @@ import { Keypoint, PoseFrame } from '../../data/models/pose_frame';
 import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
 import { PracticeSessionService, type PracticePart } from '../../data/services/practice_session_service';
 import { WsStatus } from '../../data/services/websocket_service';
-import { _PracticeScreenState, type PracticeLink } from './practice_screen_state';
+import { _PracticeScreenState, HIDDEN_MESSAGE_PACE_MS, type PracticeLink } from './practice_screen_state';
 import { feedbackChips } from '../widgets/practice/poses';
 import { referenceKeypoints } from '../../data/body/reference_pose';
 
@@ -42,6 +42,7 @@ function setup(opts: { status?: WsStatus; results?: PipelineResult[]; connectsTo
     startStream: vi.fn(() => calls.push('startStream')),
     setPose: vi.fn((p: string) => calls.push('link.setPose ' + p)),
     send: vi.fn((m: Record<string, unknown>) => calls.push('send ' + JSON.stringify(m))),
+    setMessagePace: vi.fn(),
   };
   const results = opts.results ?? [];
   const pipeline = {
@@ -449,6 +450,17 @@ describe('frames and analyses', () => {
     expect(seen).toEqual([4, 5]);
     t.state._stopPractice();
     expect(t.state.summary?.parts.map((p) => p.frameCount)).toEqual([5]);
+  });
+
+  it('lets the link gather its messages while out of view, and hand each over at once in view or once closed', () => {
+    const t = setup();
+    const paces = () => vi.mocked(t.link.setMessagePace!).mock.calls.map(([ms]) => ms);
+    t.state.setViewShown(false);
+    expect(paces()).toEqual([HIDDEN_MESSAGE_PACE_MS]);
+    t.state.setViewShown(true);
+    t.state.setViewShown(false);
+    t.state.close();
+    expect(paces()).toEqual([HIDDEN_MESSAGE_PACE_MS, 0, HIDDEN_MESSAGE_PACE_MS, 0]);
   });
 
   it('stops hearing the streams once closed', async () => {

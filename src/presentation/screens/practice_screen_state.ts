@@ -32,6 +32,8 @@ export interface PracticeLink {
   send(map: Record<string, unknown>): void;
   keepConnected(onReconnect: () => void): () => void;
   addListener(listener: () => void): () => void;
+  /** Lets the link hand its messages over together, at most every `ms` (0: each at once). */
+  setMessagePace?(ms: number): void;
   /** The Bluetooth link of the "ble" source, once that source has been opened. */
   readonly bleLink?: { readonly isDemoMode: boolean } | null;
 }
@@ -105,6 +107,12 @@ export interface PracticeSummary {
 }
 
 const MAX_LOCAL_FEEDBACK = 6;
+/**
+ * How long the link may gather messages while the practice is out of view: a few handovers a
+ * second instead of forty, each message still counted and scored in order. Well inside the
+ * second a score stays fresh for the hold timer, so the held time and the cues run on.
+ */
+export const HIDDEN_MESSAGE_PACE_MS = 250;
 const CONNECT_SETTLE_MS = 500;
 
 const defaultSchedule = (run: () => void) => {
@@ -317,6 +325,7 @@ export class _PracticeScreenState {
 
   /** The screen closes: a running practice is left as it is and nothing is sent. */
   close(): void {
+    this._services.link.setMessagePace?.(0);
     this._frameSub?.cancel();
     if (!this._isPracticing) this._coach.dispose();
     this._analysisSub?.cancel();
@@ -663,6 +672,7 @@ export class _PracticeScreenState {
   setViewShown(shown: boolean): void {
     if (shown === this._viewShown) return;
     this._viewShown = shown;
+    this._services.link.setMessagePace?.(shown ? 0 : HIDDEN_MESSAGE_PACE_MS);
     if (shown && this._viewStale) {
       this._viewStale = false;
       this._listeners.emit();

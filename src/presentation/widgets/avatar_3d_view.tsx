@@ -27,6 +27,8 @@ export interface Avatar3DViewProps {
   joints?: readonly AvatarJointScore[];
   /** The translucent ideal figure beside the user's. */
   showIdeal?: boolean;
+  /** CSS pixels at the bottom kept free of the figures, for a control laid over the view. */
+  clearBottom?: number;
 }
 
 const noJoints: readonly AvatarJointScore[] = [];
@@ -45,17 +47,26 @@ function themeColours(el: Element) {
 
 /**
  * The avatar taking the pose of the given frame, the chosen entry's ideal pose beside it.
- * It draws only when its input changes, and then at once, inside the update that brought
+ * It draws only when its input changes the picture visibly, and then at once, inside the update that brought
  * the frame (the practice state hands frames over once per animation frame), so a frame is
  * on screen in the paint that follows its arrival; nothing is drawn while its tab is hidden.
  */
-export function Avatar3DView({ frame, poseId, joints = noJoints, showIdeal = true }: Avatar3DViewProps) {
+export function Avatar3DView({ frame, poseId, joints = noJoints, showIdeal = true, clearBottom = 0 }: Avatar3DViewProps) {
   const shown = useTabShown();
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<LoadState>('loading');
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const scene = useRef<AvatarScene | null>(null);
+  const clearRef = useRef(clearBottom);
+  useLayoutEffect(() => {
+    if (clearRef.current === clearBottom) return;
+    clearRef.current = clearBottom;
+    const holder = box.current;
+    if (!scene.current || !holder) return;
+    const r = holder.getBoundingClientRect();
+    scene.current.resize(r.width, r.height, devicePixelRatio, clearBottom);
+  }, [clearBottom]);
 
   useEffect(() => {
     const el = canvas.current;
@@ -78,14 +89,14 @@ export function Avatar3DView({ frame, poseId, joints = noJoints, showIdeal = tru
           made = s;
           scene.current = s;
           const r = holder.getBoundingClientRect();
-          s.resize(r.width, r.height, devicePixelRatio);
+          s.resize(r.width, r.height, devicePixelRatio, clearRef.current);
           setState('ready');
         },
         fail,
       );
     const sized = new ResizeObserver(([entry]) => {
       const { width, height } = entry.contentRect;
-      made?.resize(width, height, devicePixelRatio);
+      made?.resize(width, height, devicePixelRatio, clearRef.current);
     });
     sized.observe(holder);
     return () => {
@@ -101,7 +112,7 @@ export function Avatar3DView({ frame, poseId, joints = noJoints, showIdeal = tru
     const s = scene.current;
     if (state !== 'ready' || !shown || !s) return;
     const camera = _calcCamera(frame);
-    s.show({ keypoints: frame.keypoints, poseId, joints, showIdeal, camera });
+    if (!s.show({ keypoints: frame.keypoints, poseId, joints, showIdeal, camera })) return;
     // What was drawn with which camera, for tests reading the page. A property, not
     // attributes: three attribute changes per picture would each invalidate the styles.
     const el = canvas.current as AvatarCanvas | null;

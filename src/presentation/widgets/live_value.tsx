@@ -81,6 +81,13 @@ export function useLiveValue<S extends Notifier, T>(service: S, read: (s: S) => 
   return useSyncExternalStore(subscribe, () => read(service));
 }
 
+/** Whether the live values here are in sight: their region on view and their tab shown. */
+export function useLiveShown(): boolean {
+  const regionShown = useContext(LiveShown);
+  const tabShown = useTabShown();
+  return regionShown && tabShown;
+}
+
 /**
  * A block of live values that pauses them while it cannot be seen: scrolled away, or on a
  * tab that is kept alive but hidden, so it costs nothing during a practice on another tab.

@@ -25,6 +25,7 @@ import { jointTone, type JointTone } from '../practice/poses';
 import { boneRotations, jointPositions, type BoneRotations } from './avatar_bones';
 import { PoseSolver, referencePosture, restDirections, type PoseDirections } from './avatar_pose';
 import { BONE_NAMES, type BoneName } from './avatar_rig';
+import { PictureGate } from './avatar_picture';
 
 export interface AvatarColours {
   ideal: string;
@@ -90,9 +91,8 @@ function pose(f: Figure, rot: BoneRotations): void {
   for (const [name, bone] of f.bones) bone.quaternion.copy(rot[name] as Quaternion);
 }
 
-/** The padded extent of a posed rig, its hips at the origin. */
-function extentOf(rot: BoneRotations): Box3 {
-  const joints = jointPositions(rot);
+/** The padded extent of a posed rig with these joints, its hips at the origin. */
+function extentOf(rot: BoneRotations, joints: Record<BoneName, Vector3>): Box3 {
   const box = new Box3();
   for (const p of Object.values(joints)) box.expandByPoint(p);
   const head = joints.Head.clone().add(new Vector3(0, HEAD_TOP, 0).applyQuaternion(rot.Hips.clone().multiply(rot.Spine).multiply(rot.Chest).multiply(rot.Neck)));
@@ -101,10 +101,17 @@ function extentOf(rot: BoneRotations): Box3 {
 }
 
 export interface AvatarScene {
-  /** Draws the figures for this input at once; the caller decides when a picture is due. */
-  show(input: AvatarInput): void;
-  /** The panel's size in CSS pixels changed; draws the last input again. */
-  resize(width: number, height: number, pixelRatio: number): void;
+  /**
+   * Draws the figures for this input at once, unless the picture would not change visibly
+   * (no joint moved half a pixel, nothing else changed); the caller decides when one is due.
+   * Returns whether it drew.
+   */
+  show(input: AvatarInput): boolean;
+  /**
+   * The panel's size in CSS pixels changed, or the strip at its bottom that controls lie over
+   * (`clearBottom`, kept free of the figures); draws the last input again.
+   */
+  resize(width: number, height: number, pixelRatio: number, clearBottom?: number): void;
   /** Pictures drawn so far. */
   readonly draws: number;
   dispose(): void;
@@ -169,20 +176,32 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
     markers.frustumCulled = false;
     markers.count = 0;
     scene.add(markers);
-    const place = new Matrix4();
+    const place4 = new Matrix4();
     const jointAt = new Vector3();
 
     const camera = new PerspectiveCamera(30, 1, 0.05, 50);
     const solver = new PoseSolver();
+    const gate = new PictureGate();
+    /** Where the joints of both figures land on the canvas: what the gate compares. */
+    const onCanvas: number[] = [];
+    const projected = new Vector3();
     let last: AvatarInput | null = null;
+    let idealOf: { poseId: string; rot: BoneRotations; joints: Record<BoneName, Vector3>; box: Box3 } | null = null;
+    /** CSS pixels at the bottom of the canvas kept free of the figures. */
+    let clearBottom = 0;
     let draws = 0;
     let disposed = false;
 
     const viewSize = new Vector2();
     const lookAt = new Vector3();
     const corner = new Vector3();
-    /** Points the camera by the orbit rule, then opens its field of view just wide enough for the box. */
-    function frame(box: Box3, cam: AvatarCamera, aspect: number): void {
+    /**
+     * Points the camera by the orbit rule, then opens its field of view just wide enough for
+     * the box in the canvas above its bottom `clear` CSS pixels (where controls lie over it).
+     */
+    function frame(box: Box3, cam: AvatarCamera, width: number, height: number, clear: number): void {
+      const usable = height - clear;
+      const aspect = width > 0 && usable > 0 ? width / usable : 1;
       box.getCenter(lookAt);
       // The rule aims at the upper body of a figure a metre tall; here it only leans the aim.
       lookAt.x += cam.target.x * 0.5;
@@ -207,61 +226,97 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
       const half = Math.atan(Math.max(tanY, tanX / aspect) / FILL);
       camera.fov = (Math.min(Math.PI * 0.9, 2 * half) * 180) / Math.PI;
       camera.aspect = aspect;
+      // The picture fitted to the part above the strip, and the strip shown below it.
+      if (clear > 0 && usable > 0) camera.setViewOffset(width, usable, 0, 0, width, height);
+      else camera.clearViewOffset();
       camera.updateProjectionMatrix();
     }
 
-    function draw(input: AvatarInput): void {
+    function place(joints: Record<BoneName, Vector3>, at: Vector3, size: Vector2): void {
+      for (const p of Object.values(joints)) {
+        projected.copy(p).add(at).project(camera);
+        onCanvas.push(((projected.x + 1) / 2) * size.x, ((1 - projected.y) / 2) * size.y);
+      }
+    }
+
+    function draw(input: AvatarInput): boolean {
       const reference = referencePosture(input.poseId);
       const userDirs: PoseDirections = solver.solve(input.keypoints, reference);
       const userRot = boneRotations(userDirs);
-      pose(user, userRot);
-      const box = extentOf(userRot);
+      const userJoints = jointPositions(userRot);
+      const box = extentOf(userRot, userJoints);
       // Stand the figure on the floor: its lowest point at y = 0.
       user.root.position.set(0, -box.min.y, 0);
       box.translate(user.root.position);
 
-      ideal.root.visible = input.showIdeal;
+      let idealRot: BoneRotations | null = null;
+      let idealJoints: Record<BoneName, Vector3> | null = null;
       if (input.showIdeal) {
-        const idealRot = boneRotations(reference?.directions ?? restDirections());
-        pose(ideal, idealRot);
-        const ib = extentOf(idealRot);
+        // The ideal figure changes only with the pose: worked out once per pose.
+        if (idealOf?.poseId !== input.poseId) {
+          const rot = boneRotations(reference?.directions ?? restDirections());
+          const joints = jointPositions(rot);
+          idealOf = { poseId: input.poseId, rot, joints, box: extentOf(rot, joints) };
+        }
+        idealRot = idealOf.rot;
+        idealJoints = idealOf.joints;
+        const ib = idealOf.box.clone();
         ideal.root.position.set(box.max.x - ib.min.x + FIGURE_GAP, -ib.min.y, 0);
         ib.translate(ideal.root.position);
         box.union(ib);
       }
 
+      const size = gl.getSize(viewSize);
+      // Never more than a third of a small panel: the figures must keep room of their own.
+      const clear = Math.min(clearBottom, size.y / 3);
+      frame(box, input.camera, size.x, size.y, clear);
+      const tones = jointList.map(([joint]) => {
+        const score = input.joints.find((j) => j.joint === joint)?.score;
+        return score === undefined || !Number.isFinite(score) ? '-' : jointTone(score);
+      });
+      gl.getDrawingBufferSize(size);
+      onCanvas.length = 0;
+      place(userJoints, user.root.position, size);
+      if (idealJoints) place(idealJoints, ideal.root.position, size);
+      if (!gate.admit(onCanvas, `${input.poseId}|${input.showIdeal}|${tones.join()}|${size.x}x${size.y}|${clear}`)) return false;
+
+      pose(user, userRot);
+      ideal.root.visible = input.showIdeal;
+      if (idealRot) pose(ideal, idealRot);
       user.root.updateMatrixWorld(true);
       let n = 0;
-      for (const [joint, boneName] of jointList) {
-        const score = input.joints.find((j) => j.joint === joint)?.score;
+      jointList.forEach(([, boneName], i) => {
+        const tone = tones[i];
         const bone = user.bones.get(boneName);
-        if (score === undefined || !Number.isFinite(score) || !bone) continue;
+        if (tone === '-' || !bone) return;
         bone.getWorldPosition(jointAt);
-        markers.setMatrixAt(n, place.makeTranslation(jointAt.x, jointAt.y, jointAt.z));
-        markers.setColorAt(n, toneColours[jointTone(score)]);
+        markers.setMatrixAt(n, place4.makeTranslation(jointAt.x, jointAt.y, jointAt.z));
+        markers.setColorAt(n, toneColours[tone as JointTone]);
         n++;
-      }
+      });
       markers.count = n;
       markers.instanceMatrix.needsUpdate = true;
       if (markers.instanceColor) markers.instanceColor.needsUpdate = true;
 
-      const size = gl.getSize(viewSize);
-      frame(box, input.camera, size.x > 0 && size.y > 0 ? size.x / size.y : 1);
       gl.render(scene, camera);
       draws++;
+      return true;
     }
 
     return {
       show(input) {
-        if (disposed) return;
+        if (disposed) return false;
         last = input;
-        draw(input);
+        return draw(input);
       },
-      resize(width, height, pixelRatio) {
+      resize(width, height, pixelRatio, clear = 0) {
         if (disposed || width <= 0 || height <= 0) return;
+        clearBottom = clear;
         // Two device pixels per CSS pixel look as sharp as three on a phone, for half the fill.
         gl.setPixelRatio(Math.min(2, pixelRatio));
         gl.setSize(width, height, false);
+        // A new size clears the canvas: the picture is drawn again whatever it shows.
+        gate.reset();
         if (last) draw(last);
       },
       get draws() {

@@ -31,6 +31,9 @@ const IdealToggle = memo(function IdealToggle({ checked, onChange }: { checked: 
   );
 });
 
+/** The "目标姿势" switch's strip at the bottom of the view: 48 px tall, 4 px from the edge. */
+const IDEAL_TOGGLE_ROOM_PX = 52;
+
 // The camera's panel comes with the camera source's code, the first time it is chosen.
 const CameraLiveView = lazy(() => import('./camera_view').then((m) => ({ default: m.CameraLiveView })));
 
@@ -53,7 +56,8 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
   const facing = cameraFacing(poseId);
   const idle = frame ? (
     <>
-      <Avatar3DView frame={frame} poseId={poseId} joints={joints} showIdeal={showIdeal} />
+      {/* The figures stand above the switch, so it never covers a foot. */}
+      <Avatar3DView frame={frame} poseId={poseId} joints={joints} showIdeal={showIdeal} clearBottom={IDEAL_TOGGLE_ROOM_PX} />
       <IdealToggle checked={showIdeal} onChange={setShowIdeal} />
       {kind === 'raw' && (
         <p className="practice-live-raw" role="status">

@@ -2,11 +2,15 @@ import { ScoreGauge } from '../score_gauge';
 import { jointName } from '../names';
 import { jointTone } from './poses';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
-import { usePractice } from './use_practice';
+import { usePracticeFigure } from './use_practice';
 
-/** The gauge of the latest overall score and, beside it, the first four joints of that analysis. */
+/**
+ * The gauge of the latest overall score and, beside it, the first four joints of that
+ * analysis. Both are figures that change with every analysis: they follow at most ten times a
+ * second, in the same frame as the counter; the record keeps every score from the state.
+ */
 export function ScoreRow({ state }: { state: _PracticeScreenState }) {
-  const analysis = usePractice(state, (s) => s.latestAnalysis);
+  const analysis = usePracticeFigure(state, (s) => s.latestAnalysis);
   return (
     <section className="practice-score-row" aria-label="得分">
       <div className="practice-gauge">

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../../../core/emitter';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
@@ -55,6 +56,47 @@ describe('usePracticeFigure', () => {
       vi.advanceTimersByTime(FIGURE_REFRESH_MS);
     });
     expect(text()).toBe('60');
+  });
+
+  it('hands figures over only in view updates while they come, two figures in the same ones', () => {
+    const listeners = new Emitter();
+    const values = { frames: 0, scores: 0 };
+    const state = { ...values, subscribe: (fn: () => void) => listeners.add(fn) } as unknown as _PracticeScreenState & typeof values;
+    const seen: Record<string, number[]> = { frames: [], scores: [] };
+    function Figure({ name }: { name: 'frames' | 'scores' }) {
+      const v = usePracticeFigure(state, (s) => (s as typeof state)[name]);
+      // Each commit of a new value, stamped with the clock of the update that brought it.
+      useLayoutEffect(() => {
+        seen[name].push(performance.now());
+      }, [v, name]);
+      return <span>{v}</span>;
+    }
+    render(
+      <>
+        <Figure name="frames" />
+        <Figure name="scores" />
+      </>,
+    );
+    seen.frames = [];
+    seen.scores = [];
+    // A frame every 35 ms (the display's frames do not fall on the tenths), an analysis
+    // with every third frame.
+    const updates: number[] = [];
+    vi.advanceTimersByTime(7);
+    for (let i = 0; i < 60; i++) {
+      act(() => {
+        state.frames++;
+        if (i % 3 === 1) state.scores++;
+        updates.push(performance.now());
+        listeners.emit();
+        vi.advanceTimersByTime(35);
+      });
+    }
+    expect(seen.frames.length).toBeGreaterThanOrEqual(18);
+    expect(seen.scores.length).toBeGreaterThan(10);
+    // No redraw of its own between two updates: each would cost the page a frame.
+    for (const at of seen.frames) expect(updates).toContain(at);
+    for (const at of seen.scores) expect(seen.frames).toContain(at);
   });
 
   it('shows the first change after a quiet spell at once', () => {

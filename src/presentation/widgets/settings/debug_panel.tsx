@@ -1,7 +1,7 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import type { PoseProcessingPipeline } from '../../../data/services/pose_processing_pipeline';
 import { WsStatus, type WebSocketService } from '../../../data/services/websocket_service';
-import { FIGURE_REFRESH_MS, LiveRegion, useLiveValue } from '../live_value';
+import { FIGURE_REFRESH_MS, LiveRegion, useLiveShown, useLiveValue } from '../live_value';
 import type { SettingsBleLink } from './ble_rows';
 import { BluetoothConnectedIcon, BluetoothDisabledIcon, BluetoothIcon, BluetoothSearchingIcon, WifiIcon, WifiOffIcon } from './icons';
 import { debugBleCell, rawPreview, type BleCellIcon } from './settings_values';
@@ -105,6 +105,16 @@ const _DebugRawPreview = memo(function DebugRawPreview({ ws }: { ws: WebSocketSe
   );
 });
 
+/**
+ * While the panel is in sight the link hands every message over as it comes, even with a
+ * practice gathering them behind another tab: the FPS cell measures between handovers.
+ */
+function WatchLive({ ws }: { ws: WebSocketService }) {
+  const shown = useLiveShown();
+  useEffect(() => (shown ? ws.watchLive() : undefined), [ws, shown]);
+  return null;
+}
+
 // Each cell reads its own service and re-renders on its own; the memo keeps a cell out of
 // its parent's renders, which never change what it shows.
 
@@ -112,6 +122,7 @@ const _DebugRawPreview = memo(function DebugRawPreview({ ws }: { ws: WebSocketSe
 export function _DebugPanel({ ble, ws, pipeline }: { ble: SettingsBleLink; ws: WebSocketService; pipeline: PoseProcessingPipeline }) {
   return (
     <LiveRegion className="st-debug" label="调试面板">
+      <WatchLive ws={ws} />
       <div className="st-debug-row st-debug-row-4">
         <_DebugBLEStatus ble={ble} />
         <_DebugWSStatus ws={ws} />
