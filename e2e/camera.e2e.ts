@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fakeCameraArgs } from '../scripts/find_chromium.mjs';
 import { FAKE_CAMERA_CLIP, makeFakeCameraClip } from '../scripts/media/fake_camera_clip';
 import { APP_URL, openBrowser, screenshot, type Session } from './harness';
 
@@ -31,11 +32,7 @@ describe('practising with the camera alone', () => {
   let s: Session;
   beforeAll(async () => {
     if (!existsSync(FAKE_CAMERA_CLIP)) makeFakeCameraClip();
-    s = await openBrowser(undefined, [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${FAKE_CAMERA_CLIP}`,
-    ]);
+    s = await openBrowser(undefined, fakeCameraArgs(FAKE_CAMERA_CLIP));
     await s.context.grantPermissions(['camera'], { origin: APP_URL });
   });
   afterAll(async () => {

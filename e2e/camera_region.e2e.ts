@@ -4,6 +4,7 @@
 // clip's geometry puts the keypoints the same picture shows near the phone.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fakeCameraArgs } from '../scripts/find_chromium.mjs';
 import {
   CAMERA_FRAME,
   DRAWN_PEOPLE,
@@ -47,7 +48,7 @@ afterEach(async () => {
 /** Opens the app on a fake camera showing the clip and starts a practice with the camera source. */
 async function practiseBefore(clip: string): Promise<Page> {
   await session?.close();
-  session = await openBrowser(undefined, ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`]);
+  session = await openBrowser(undefined, fakeCameraArgs(clip));
   await session.context.grantPermissions(['camera'], { origin: APP_URL });
   const { page } = session;
   await page.goto(APP_URL + '/settings');

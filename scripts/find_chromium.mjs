@@ -51,3 +51,23 @@ export async function launchChromium(options = {}) {
   const { chromium } = await import('playwright-core');
   return chromium.launch({ ...options, executablePath, args: [...CHROMIUM_ARGS, ...(options.args ?? [])] });
 }
+
+/**
+ * Chromium's fake camera showing `clip` (an MJPEG or Y4M file it loops), with the camera
+ * permission answered yes: the flags the camera tests and benchmarks start the browser with.
+ * @param {string} clip
+ * @returns {string[]}
+ */
+export function fakeCameraArgs(clip) {
+  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`];
+}
+
+/**
+ * Starts the found browser with the shared flags and a fake camera showing `clip`.
+ * @param {string} clip
+ * @param {import('playwright-core').LaunchOptions} [options]
+ * @returns {Promise<import('playwright-core').Browser>}
+ */
+export function launchWithFakeCamera(clip, options = {}) {
+  return launchChromium({ ...options, args: [...fakeCameraArgs(clip), ...(options.args ?? [])] });
+}

@@ -6,12 +6,11 @@
 // (APP_URL, CHROMIUM_PATH); BENCH_SECONDS shortens the run.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { launchWithFakeCamera } from '../find_chromium.mjs';
 import { FAKE_CAMERA_CLIP, makeFakeCameraClip } from '../media/fake_camera_clip';
 import type { CameraProbeTiming } from '../../src/platform/camera_pose';
 
 const APP_URL = process.env.APP_URL ?? 'http://127.0.0.1:4173';
-const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 
 interface ProbeWindow {
@@ -70,20 +69,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 async function main(): Promise<void> {
   if (!existsSync(FAKE_CAMERA_CLIP)) makeFakeCameraClip();
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM_PATH,
-    args: [
-      '--disable-gpu-sandbox',
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--ignore-gpu-blocklist',
-      '--disable-background-networking',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${FAKE_CAMERA_CLIP}`,
-    ],
-  });
+  const browser = await launchWithFakeCamera(FAKE_CAMERA_CLIP);
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
     await context.grantPermissions(['camera'], { origin: APP_URL });

@@ -6,7 +6,8 @@
 // source finds them and how soon it searches the whole image again, with the inference rate
 // and the capture → gauge latency on the far person. Run through `npm run bench:ui -- camera`
 // (APP_URL, CHROMIUM_PATH); BENCH_SECONDS sets the rate run's length.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchWithFakeCamera } from '../find_chromium.mjs';
 import {
   CAMERA_FRAME,
   DRAWN_PEOPLE,
@@ -24,7 +25,6 @@ import type { CameraProbeTiming } from '../../src/platform/camera_pose';
 import { isWholeImage } from '../../src/platform/pose_input';
 
 const APP_URL = process.env.APP_URL ?? 'http://127.0.0.1:4173';
-const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 12);
 const FRAME = CAMERA_FRAME;
 const DIR = 'e2e/artifacts/region';
@@ -72,20 +72,7 @@ async function watchPresence(page: Page, x: number, y: number): Promise<void> {
 
 /** Opens the app on a fake camera showing `clip`, starts a practice, runs `body`, closes. */
 async function withCamera<T>(clip: string, body: (page: Page) => Promise<T>): Promise<T> {
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM_PATH,
-    args: [
-      '--disable-gpu-sandbox',
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--ignore-gpu-blocklist',
-      '--disable-background-networking',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${clip}`,
-    ],
-  });
+  const browser = await launchWithFakeCamera(clip);
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
     await context.grantPermissions(['camera'], { origin: APP_URL });
@@ -116,13 +103,19 @@ const p95 = (xs: number[]) => {
   return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] : NaN;
 };
 
-/** Each keypoint's median position over the last second's inferences, after a settling second. */
-async function steadyKeypoints(page: Page): Promise<Map<string, { x: number; y: number; score: number }>> {
+type Steady = Map<string, { x: number; y: number; score: number }>;
+
+/** Each keypoint's median position over the last second's inferences, after a settling second; with those inferences. */
+async function steadyRuns(page: Page): Promise<{ points: Steady; runs: Run[] }> {
   await page.waitForTimeout(2_500);
   const runs = await runsOf(page);
   const last = runs.filter((r) => r.endedAt >= runs[runs.length - 1].endedAt - 1_000);
+  return { points: medianKeypoints(last), runs: last };
+}
+
+function medianKeypoints(last: readonly Run[]): Steady {
   const names = new Set(last.flatMap((r) => r.points.map((p) => p.name)));
-  const out = new Map<string, { x: number; y: number; score: number }>();
+  const out: Steady = new Map();
   for (const name of names) {
     const at = last.flatMap((r) => r.points.filter((p) => p.name === name));
     // Kept only where most inferences found it.
@@ -149,6 +142,27 @@ function elevation(k: Map<string, { x: number; y: number }>): [number, number] {
   return [side('left'), side('right')];
 }
 
+/**
+ * How unsteady a steady reading is: the inferences with some keypoint further than 5 % of the
+ * person's height from the median, and the distinct squares the model saw.
+ */
+function steadiness(runs: readonly Run[], points: Steady, personHeight: number): string {
+  const off = runs.filter((r) => r.points.some((p) => {
+    const m = points.get(p.name);
+    return m !== undefined && (100 * Math.hypot(p.x - m.x, p.y - m.y)) / personHeight > 5;
+  })).length;
+  const squares = new Set(runs.map((r) => `${r.crop.x},${r.crop.y},${r.crop.side}`)).size;
+  return `${off} of ${runs.length} inferences with a keypoint > 5 % from the median, ${squares} distinct square${squares === 1 ? '' : 's'}`;
+}
+
+/**
+ * The near picture a few pixels this way and that (a 3 × 3 grid, 3 px apart, 3 frames each):
+ * the model's reading of a drawn limb can change with a shift that small, so the reference is
+ * the median over the shifts rather than one position's luck.
+ */
+const REFERENCE_SHIFTS = [-3, 0, 3];
+const REFERENCE_FRAMES_EACH = 3;
+
 const NAMES: Record<DrawnPerson, string> = { yj3_weituo_3: '韦驮献杵第三式', yj4_zhai_xing: '摘星换斗', yj8_san_pan: '三盘落地', mountain: '山式' };
 
 async function accuracy(): Promise<void> {
@@ -159,16 +173,25 @@ async function accuracy(): Promise<void> {
     const { picture } = DRAWN_PEOPLE[id];
     const size = readPicture(picture);
     const ref = nearPlacement(id, size);
-    const refClip = makeCameraClip(`${DIR}/${id}_near.mjpeg`, picture, [{ placement: ref, frames: FAKE_CAMERA_FPS }], NEAR_FRAME);
-    const refPoints = await withCamera(refClip, steadyKeypoints);
+    const shifted = REFERENCE_SHIFTS.flatMap((dy) =>
+      REFERENCE_SHIFTS.map((dx) => ({
+        placement: { ...ref, centre: [ref.centre[0] + dx / NEAR_FRAME.width, ref.centre[1] + dy / NEAR_FRAME.height] as const },
+        frames: REFERENCE_FRAMES_EACH,
+      })),
+    );
+    const refClip = makeCameraClip(`${DIR}/${id}_near.mjpeg`, picture, shifted, NEAR_FRAME);
+    const { points: refPoints, runs: refRuns } = await withCamera(refClip, steadyRuns);
     const refMap = placementMap(ref, size, NEAR_FRAME);
     const [refL, refR] = elevation(refPoints);
-    console.log(`  ${NAMES[id]}: at 90 % arms ${refL.toFixed(0)}° / ${refR.toFixed(0)}° (${refPoints.size} keypoints)`);
+    console.log(
+      `  ${NAMES[id]}: at 90 % arms ${refL.toFixed(0)}° / ${refR.toFixed(0)}° (${refPoints.size} keypoints; ` +
+        `${steadiness(refRuns, refPoints, ref.height * NEAR_FRAME.height)})`,
+    );
     for (let spot = 0; spot < FAR_SPOTS.length; spot++) {
       const far = FAR_SPOTS[spot];
       const placement = farPlacement(id, size, spot);
       const clip = makeCameraClip(`${DIR}/${id}_far${spot}.mjpeg`, picture, [{ placement, frames: FAKE_CAMERA_FPS }]);
-      const points = await withCamera(clip, steadyKeypoints);
+      const { points, runs } = await withCamera(clip, steadyRuns);
       const map = placementMap(placement, size, FRAME);
       const personHeight = placement.height * FRAME.height;
       const errors: [string, number][] = [];
@@ -185,7 +208,7 @@ async function accuracy(): Promise<void> {
         .join(', ');
       console.log(
         `    40 % ${far.label}: arms ${l.toFixed(0)}° / ${r.toFixed(0)}° (Δ ${Math.abs(l - refL).toFixed(0)}° / ${Math.abs(r - refR).toFixed(0)}°), ` +
-          `keypoints median ${median(errors.map((e) => e[1])).toFixed(1)} %, worst ${worst}`,
+          `keypoints median ${median(errors.map((e) => e[1])).toFixed(1)} %, worst ${worst}; ${steadiness(runs, points, personHeight)}`,
       );
     }
   }

@@ -14,6 +14,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
+import { launchWithFakeCamera } from '../find_chromium.mjs';
 import {
   CAMERA_FRAME,
   FAKE_CAMERA_FPS,
@@ -93,6 +94,7 @@ function writeJpeg(path: string, p: Picture): string {
 /** The yoga poses drawn from the body model, front view, as the Yijin pictures are. */
 async function drawYoga(): Promise<Map<PracticeEntryId, string>> {
   const out = new Map<PracticeEntryId, string>();
+  // Without the shared flags: the pictures are drawn as they always were (the GPU flags change their pixels).
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
@@ -115,20 +117,7 @@ async function drawYoga(): Promise<Map<PracticeEntryId, string>> {
 
 /** Opens the app on the fake camera showing `clip`, practises, and returns the inferences of the last 1.5 s. */
 async function inferences(clip: string): Promise<CameraProbeTiming[]> {
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM_PATH,
-    args: [
-      '--disable-gpu-sandbox',
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--ignore-gpu-blocklist',
-      '--disable-background-networking',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${clip}`,
-    ],
-  });
+  const browser = await launchWithFakeCamera(clip);
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
     await context.grantPermissions(['camera'], { origin: APP_URL });

@@ -68,6 +68,8 @@ for (const f of files) {
   if (baseline) {
     // Today's benchmark, run against the baseline's build (and its dist/ for the sizes).
     copyFileSync(`scripts/bench/${f}`, join(baseline.dir, 'scripts/bench', f));
+    // With the launcher it starts the browser through (a ref from before one of its helpers lacks it).
+    copyFileSync('scripts/find_chromium.mjs', join(baseline.dir, 'scripts/find_chromium.mjs'));
     console.log(`\n### ${f} — baseline ${baselineRef}`);
     const b = spawnSync('npx', ['tsx', `scripts/bench/${f}`], {
       stdio: 'inherit',

@@ -123,6 +123,27 @@ describe('following a person from image to image', () => {
     });
   });
 
+  // The same body moved by (dx, dy) and grown by `grow` at the top and bottom.
+  const moved = (dx: number, dy = 0, grow = 0) => body({ x0: 100 + dx, y0: 300 + dy - grow, x1: 200 + dx, y1: 500 + dy + grow });
+  it.each([
+    // what each image showed the model → the square of the next image (the hold is 5 % of 280 = 14 px)
+    ['a still body wandering by a few pixels keeps its square', [near, near, moved(3, -2), moved(-4, 5), moved(0, 10)], [region, region, region, region, region]],
+    ['a body that moves further is followed at once', [near, near, moved(20)], [region, region, { x: 30, y: 260, side: 280 }]],
+    ['a slow drift is followed once it is past the hold', [near, near, moved(6), moved(12), moved(18)], [region, region, region, region, { x: 28, y: 260, side: 280 }]],
+    // 220 px tall: a 308 px square, 28 px larger than the held one, kept inside the image.
+    ['a body that grows is followed at once', [near, near, moved(0, 0, 10)], [region, region, { x: 0, y: 246, side: 308 }]],
+    // The first square comes from the whole image's coarse reading: the first reading on it places it afresh.
+    ['the first square is placed again from the region', [moved(6), near, moved(6)], [{ x: 16, y: 260, side: 280 }, region, region]],
+    ['a square after a closer look is placed again too', [unsure, moved(6), near], [look, { x: 16, y: 260, side: 280 }, region]],
+    ['a body found again after it was lost gets a fresh square', [near, near, [], moved(6)], [region, region, whole, { x: 16, y: 260, side: 280 }]],
+  ] as const)('%s', (_, images, squares) => {
+    const tracker = new RegionTracker();
+    images.forEach((points, i) => {
+      tracker.update(points, 480, 640);
+      expect(tracker.next(480, 640), `after image ${i + 1}`).toEqual(squares[i]);
+    });
+  });
+
   it('searches again when the image changes size or the tracker is reset', () => {
     const tracker = new RegionTracker();
     tracker.update(near, 480, 640);
@@ -130,6 +151,13 @@ describe('following a person from image to image', () => {
     expect(tracker.next(480, 640)).toEqual(region);
     tracker.reset();
     expect(tracker.next(480, 640)).toEqual(whole);
+    // A square of an image of the other size is not held, however near it lies.
+    const upper = body({ x0: 100, y0: 240, x1: 200, y1: 440 });
+    tracker.update(upper, 480, 640);
+    tracker.update(upper, 480, 640);
+    expect(tracker.next(480, 640)).toEqual({ x: 10, y: 200, side: 280 });
+    tracker.update(body({ x0: 100, y0: 230, x1: 200, y1: 430 }), 640, 480);
+    expect(tracker.next(640, 480)).toEqual({ x: 10, y: 190, side: 280 });
   });
 
   it('maps what the model found in a region back to the whole image', () => {

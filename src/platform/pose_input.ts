@@ -43,6 +43,22 @@ export const REGION_KEYPOINT_SCORE = 0.2;
  * and all four pictures within a few per cent of their near reading with a fifth.
  */
 export const REGION_MARGIN = 0.2;
+/**
+ * A followed region is kept while the one the latest keypoints ask for lies within this
+ * share of its side (centre and size): the model's reading of a still person wanders by a
+ * pixel or two from image to image, and a crop that wanders with it changes what the model
+ * sees and may flip an ambiguous limb. A person who moves further is followed at once. Only a
+ * region placed from keypoints read on a region is held: the first one comes from the coarse
+ * whole image (or a closer look), so the next reading places it afresh.
+ */
+export const REGION_HOLD = 0.05;
+
+/** Whether two squares are within `share` of the first one's side of each other, in centre and side. */
+function isNear(a: SquareCrop, b: SquareCrop, share: number): boolean {
+  const d = share * a.side;
+  return Math.abs(a.side - b.side) <= d && Math.abs(a.x + a.side / 2 - (b.x + b.side / 2)) <= d && Math.abs(a.y + a.side / 2 - (b.y + b.side / 2)) <= d;
+}
+
 /** The region is never smaller than this share of the image's longer side, so a few close keypoints do not zoom into noise. */
 export const MIN_REGION_SHARE = 0.25;
 /**
@@ -133,11 +149,14 @@ export function candidateCrop(keypoints: readonly CameraKeypoint[], width: numbe
 /**
  * Follows one person across the camera's images: the whole image until a body is found (with
  * a closer look where the model was unsure), then the region around where it was in the
- * previous image, and the whole image again as soon as an image has no body sure enough.
+ * previous image (held while the body stays near where it was), and the whole image again as
+ * soon as an image has no body sure enough.
  */
 export class RegionTracker {
   private _region: SquareCrop | null = null;
   private _candidateSteps = 0;
+  /** Whether the region was placed from keypoints the model read on a region, so it may be held. */
+  private _placedOnRegion = false;
   private _width = 0;
   private _height = 0;
 
@@ -149,11 +168,18 @@ export class RegionTracker {
 
   /** What the model found in an image (keypoints in its pixels), for the next one. */
   update(keypoints: readonly CameraKeypoint[], width: number, height: number): void {
+    const sameSize = width === this._width && height === this._height;
     this._width = width;
     this._height = height;
+    // What the model saw in this image: the followed region, or the whole image or a closer look.
+    const onRegion = this._region !== null && this._candidateSteps === 0 && sameSize;
     const followed = regionCrop(keypoints, width, height);
     if (followed) {
-      this._region = followed;
+      const held = onRegion && this._placedOnRegion ? this._region : null;
+      if (!(held && isNear(held, followed, REGION_HOLD))) {
+        this._region = followed;
+        this._placedOnRegion = onRegion;
+      }
       this._candidateSteps = 0;
       return;
     }
@@ -162,11 +188,13 @@ export class RegionTracker {
     const searching = this._region === null || this._candidateSteps > 0;
     const candidate = searching && this._candidateSteps < CANDIDATE_STEPS ? candidateCrop(keypoints, width, height) : null;
     this._region = candidate;
+    this._placedOnRegion = false;
     this._candidateSteps = candidate ? this._candidateSteps + 1 : 0;
   }
 
   reset(): void {
     this._region = null;
+    this._placedOnRegion = false;
     this._candidateSteps = 0;
   }
 }
