@@ -19,7 +19,8 @@ interface Silhouette {
   height: number;
   /** Separate figures: runs of pixel columns with something drawn, split by empty ones. */
   figures: number;
-  /** The lowest drawn row, in pixels from the panel's top. */
+  /** The highest and the lowest drawn row, in pixels from the panel's top. */
+  top: number;
   bottom: number;
 }
 
@@ -64,7 +65,7 @@ async function silhouette(page: Page): Promise<Silhouette> {
         empty = 0;
       } else empty++;
     }
-    return { drawn: drawn / (img.width * img.height), width: maxX - minX + 1, height: maxY - minY + 1, figures, bottom: maxY };
+    return { drawn: drawn / (img.width * img.height), width: maxX - minX + 1, height: maxY - minY + 1, figures, top: minY, bottom: maxY };
   }, png.toString('base64'));
 }
 
@@ -164,6 +165,17 @@ describe('the 3D avatar takes the pose of the person', () => {
         expect(toggle?.width).toBeGreaterThanOrEqual(48);
         // The figures stand above the switch's strip: it covers no foot.
         expect(sil.bottom).toBeLessThan((toggle?.y ?? 0) - (panel?.y ?? 0));
+        // And below the spoken cue's caption, which stays over the top of the view once said:
+        // the raised hands are not hidden under it.
+        const caption = page.locator('.practice-caption-box');
+        await caption.waitFor({ timeout: 15_000 });
+        const captionBox = await caption.boundingBox();
+        const captionBottom = (captionBox?.y ?? 0) + (captionBox?.height ?? 0) - (panel?.y ?? 0);
+        // Read with the caption taken out (not only hidden: the mask would still cover its box),
+        // so that a hand under it would be counted.
+        const unseen = await page.addStyleTag({ content: '.practice-caption-box { display: none !important; }' });
+        await expect.poll(async () => (await silhouette(page)).top, { timeout: 10_000 }).toBeGreaterThan(captionBottom);
+        await unseen.evaluate((el) => (el as Element).remove());
         await screenshot(page, `avatar-tree-${theme}-${width}`);
         await expectAccessible(page, `practice avatar, ${theme}, ${width} px`);
         await page.getByRole('button', { name: '结束练习' }).click();

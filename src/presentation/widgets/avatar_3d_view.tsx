@@ -29,6 +29,8 @@ export interface Avatar3DViewProps {
   showIdeal?: boolean;
   /** CSS pixels at the bottom kept free of the figures, for a control laid over the view. */
   clearBottom?: number;
+  /** CSS pixels at the top kept free of the figures, for a caption laid over the view. */
+  clearTop?: number;
 }
 
 const noJoints: readonly AvatarJointScore[] = [];
@@ -51,22 +53,22 @@ function themeColours(el: Element) {
  * the frame (the practice state hands frames over once per animation frame), so a frame is
  * on screen in the paint that follows its arrival; nothing is drawn while its tab is hidden.
  */
-export function Avatar3DView({ frame, poseId, joints = noJoints, showIdeal = true, clearBottom = 0 }: Avatar3DViewProps) {
+export function Avatar3DView({ frame, poseId, joints = noJoints, showIdeal = true, clearBottom = 0, clearTop = 0 }: Avatar3DViewProps) {
   const shown = useTabShown();
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<LoadState>('loading');
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const scene = useRef<AvatarScene | null>(null);
-  const clearRef = useRef(clearBottom);
+  const clearRef = useRef({ bottom: clearBottom, top: clearTop });
   useLayoutEffect(() => {
-    if (clearRef.current === clearBottom) return;
-    clearRef.current = clearBottom;
+    if (clearRef.current.bottom === clearBottom && clearRef.current.top === clearTop) return;
+    clearRef.current = { bottom: clearBottom, top: clearTop };
     const holder = box.current;
     if (!scene.current || !holder) return;
     const r = holder.getBoundingClientRect();
-    scene.current.resize(r.width, r.height, devicePixelRatio, clearBottom);
-  }, [clearBottom]);
+    scene.current.resize(r.width, r.height, devicePixelRatio, clearBottom, clearTop);
+  }, [clearBottom, clearTop]);
 
   useEffect(() => {
     const el = canvas.current;
@@ -89,14 +91,14 @@ export function Avatar3DView({ frame, poseId, joints = noJoints, showIdeal = tru
           made = s;
           scene.current = s;
           const r = holder.getBoundingClientRect();
-          s.resize(r.width, r.height, devicePixelRatio, clearRef.current);
+          s.resize(r.width, r.height, devicePixelRatio, clearRef.current.bottom, clearRef.current.top);
           setState('ready');
         },
         fail,
       );
     const sized = new ResizeObserver(([entry]) => {
       const { width, height } = entry.contentRect;
-      made?.resize(width, height, devicePixelRatio, clearRef.current);
+      made?.resize(width, height, devicePixelRatio, clearRef.current.bottom, clearRef.current.top);
     });
     sized.observe(holder);
     return () => {

@@ -108,10 +108,11 @@ export interface AvatarScene {
    */
   show(input: AvatarInput): boolean;
   /**
-   * The panel's size in CSS pixels changed, or the strip at its bottom that controls lie over
-   * (`clearBottom`, kept free of the figures); draws the last input again.
+   * The panel's size in CSS pixels changed, or the strips at its bottom and top that controls
+   * and captions lie over (`clearBottom`, `clearTop`, kept free of the figures); draws the last
+   * input again.
    */
-  resize(width: number, height: number, pixelRatio: number, clearBottom?: number): void;
+  resize(width: number, height: number, pixelRatio: number, clearBottom?: number, clearTop?: number): void;
   /** Pictures drawn so far. */
   readonly draws: number;
   dispose(): void;
@@ -189,6 +190,8 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
     let idealOf: { poseId: string; rot: BoneRotations; joints: Record<BoneName, Vector3>; box: Box3 } | null = null;
     /** CSS pixels at the bottom of the canvas kept free of the figures. */
     let clearBottom = 0;
+    /** CSS pixels at the top of the canvas kept free of the figures. */
+    let clearTop = 0;
     let draws = 0;
     let disposed = false;
 
@@ -197,10 +200,11 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
     const corner = new Vector3();
     /**
      * Points the camera by the orbit rule, then opens its field of view just wide enough for
-     * the box in the canvas above its bottom `clear` CSS pixels (where controls lie over it).
+     * the box in the canvas between its top and bottom strips (CSS pixels where a caption or
+     * controls lie over it).
      */
-    function frame(box: Box3, cam: AvatarCamera, width: number, height: number, clear: number): void {
-      const usable = height - clear;
+    function frame(box: Box3, cam: AvatarCamera, width: number, height: number, top: number, bottom: number): void {
+      const usable = height - top - bottom;
       const aspect = width > 0 && usable > 0 ? width / usable : 1;
       box.getCenter(lookAt);
       // The rule aims at the upper body of a figure a metre tall; here it only leans the aim.
@@ -226,8 +230,8 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
       const half = Math.atan(Math.max(tanY, tanX / aspect) / FILL);
       camera.fov = (Math.min(Math.PI * 0.9, 2 * half) * 180) / Math.PI;
       camera.aspect = aspect;
-      // The picture fitted to the part above the strip, and the strip shown below it.
-      if (clear > 0 && usable > 0) camera.setViewOffset(width, usable, 0, 0, width, height);
+      // The picture fitted to the part between the strips, and the strips shown around it.
+      if (top + bottom > 0 && usable > 0) camera.setViewOffset(width, usable, 0, -top, width, height);
       else camera.clearViewOffset();
       camera.updateProjectionMatrix();
     }
@@ -268,8 +272,9 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
 
       const size = gl.getSize(viewSize);
       // Never more than a third of a small panel: the figures must keep room of their own.
-      const clear = Math.min(clearBottom, size.y / 3);
-      frame(box, input.camera, size.x, size.y, clear);
+      const bottom = Math.min(clearBottom, size.y / 3);
+      const top = Math.min(clearTop, size.y / 4);
+      frame(box, input.camera, size.x, size.y, top, bottom);
       const tones = jointList.map(([joint]) => {
         const score = input.joints.find((j) => j.joint === joint)?.score;
         return score === undefined || !Number.isFinite(score) ? '-' : jointTone(score);
@@ -278,7 +283,7 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
       onCanvas.length = 0;
       place(userJoints, user.root.position, size);
       if (idealJoints) place(idealJoints, ideal.root.position, size);
-      if (!gate.admit(onCanvas, `${input.poseId}|${input.showIdeal}|${tones.join()}|${size.x}x${size.y}|${clear}`)) return false;
+      if (!gate.admit(onCanvas, `${input.poseId}|${input.showIdeal}|${tones.join()}|${size.x}x${size.y}|${top}|${bottom}`)) return false;
 
       pose(user, userRot);
       ideal.root.visible = input.showIdeal;
@@ -309,9 +314,10 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
         last = input;
         return draw(input);
       },
-      resize(width, height, pixelRatio, clear = 0) {
+      resize(width, height, pixelRatio, clear = 0, clearAbove = 0) {
         if (disposed || width <= 0 || height <= 0) return;
         clearBottom = clear;
+        clearTop = clearAbove;
         // Two device pixels per CSS pixel look as sharp as three on a phone, for half the fill.
         gl.setPixelRatio(Math.min(2, pixelRatio));
         gl.setSize(width, height, false);
