@@ -4,28 +4,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCameraArgs } from '../scripts/find_chromium.mjs';
 import { FAKE_CAMERA_CLIP, makeFakeCameraClip } from '../scripts/media/fake_camera_clip';
 import { APP_URL, openBrowser, screenshot, type Session } from './harness';
+import { storedSessions } from './history_seed';
+import { chooseCameraSource } from './camera_source';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const tab = (page: Page, name: string) => nav(page).getByRole('button', { name });
 const live = (page: Page) => page.getByRole('region', { name: '实时画面' });
 
 async function chooseCamera(page: Page): Promise<void> {
-  await page.goto(APP_URL + '/settings');
-  await page.getByRole('button', { name: '选择数据源' }).click();
-  await page.getByRole('menuitemradio', { name: '相机 (本机)' }).click();
-  await page.getByRole('menu').waitFor({ state: 'detached' });
+  await chooseCameraSource(page, APP_URL);
   await page.getByText('相机 (本机)').first().waitFor();
 }
 
 async function frameCount(page: Page): Promise<number> {
   const el = page.getByTestId('frame-count');
   return (await el.isVisible()) ? Number.parseInt(await el.innerText(), 10) : -1;
-}
-
-interface StoredSession {
-  device_mode?: string;
-  frame_count: number;
-  overall_score: number;
 }
 
 describe('practising with the camera alone', () => {
@@ -83,18 +76,7 @@ describe('practising with the camera alone', () => {
 
     await page.getByRole('button', { name: '结束练习' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
-    const stored = await page.evaluate(async () => {
-      const req = indexedDB.open('tavrin');
-      const db = await new Promise<IDBDatabase>((ok, no) => {
-        req.onsuccess = () => ok(req.result);
-        req.onerror = () => no(req.error);
-      });
-      const get = db.transaction('kv').objectStore('kv').get('practice_sessions');
-      return new Promise<string | null>((ok) => {
-        get.onsuccess = () => ok((get.result as string | undefined) ?? null);
-      });
-    });
-    const sessions = JSON.parse(stored ?? '[]') as StoredSession[];
+    const sessions = await storedSessions(page);
     expect(sessions[0]?.device_mode).toBe('camera');
     expect(sessions[0].frame_count).toBeGreaterThan(0);
   });

@@ -18,6 +18,7 @@ import {
   type Placement,
 } from '../scripts/media/fake_camera_clip';
 import { APP_URL, openBrowser, screenshot, type Session } from './harness';
+import { chooseCameraSource } from './camera_source';
 
 const live = (page: Page) => page.getByRole('region', { name: '实时画面' });
 
@@ -51,10 +52,7 @@ async function practiseBefore(clip: string): Promise<Page> {
   session = await openBrowser(undefined, fakeCameraArgs(clip));
   await session.context.grantPermissions(['camera'], { origin: APP_URL });
   const { page } = session;
-  await page.goto(APP_URL + '/settings');
-  await page.getByRole('button', { name: '选择数据源' }).click();
-  await page.getByRole('menuitemradio', { name: '相机 (本机)' }).click();
-  await page.getByRole('menu').waitFor({ state: 'detached' });
+  await chooseCameraSource(page, APP_URL);
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '练习' }).click();
   await page.getByRole('button', { name: '开始练习' }).click({ timeout: 60_000 });
   await live(page).getByLabel('相机画面').waitFor({ timeout: 60_000 });

@@ -91,6 +91,24 @@ export async function storeValue(page: Page, key: string, value: string): Promis
   );
 }
 
+/** The sessions the app has stored, read straight from its IndexedDB store; none before the first. */
+export async function storedSessions(page: Page): Promise<StoredSession[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredSession[]>((resolve, reject) => {
+        const open = indexedDB.open('tavrin');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kv')) return resolve([]);
+          const req = db.transaction('kv').objectStore('kv').get('practice_sessions');
+          req.onsuccess = () => resolve(typeof req.result === 'string' ? JSON.parse(req.result) : []);
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
+
 /** Empties the app's store, for a fresh user. */
 export async function clearStore(page: Page): Promise<void> {
   await page.evaluate(

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { afterFrames, APP_URL, holdsStill, openBrowser, screenshot, showAll, shows, type Session } from './harness';
+import { storedSessions } from './history_seed';
 
 let s: Session;
 beforeAll(async () => {
@@ -43,23 +44,6 @@ async function cameraOrbit(page: Page): Promise<string> {
     const canvas = document.querySelector('.tv-avatar-canvas') as (HTMLElement & { avatarDrawn?: { orbit: string } }) | null;
     return canvas?.avatarDrawn?.orbit ?? '';
   });
-}
-
-async function storedSessions(page: Page): Promise<{ pose_name: string; frame_count: number }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('tavrin');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('kv')) return resolve([]);
-          const req = db.transaction('kv').objectStore('kv').get('practice_sessions');
-          req.onsuccess = () => resolve(typeof req.result === 'string' ? JSON.parse(req.result) : []);
-          req.onerror = () => reject(req.error);
-        };
-      }),
-  );
 }
 
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_URL, openBrowser, screenshot, type Session } from './harness';
-import { clearStore, manySessions, seedSessions } from './history_seed';
+import { clearStore, manySessions, seedSessions, storedSessions } from './history_seed';
 
 let s: Session;
 beforeAll(async () => {
@@ -110,20 +110,7 @@ describe('export and import of the practice records on History', () => {
   });
 });
 
-async function storedIds(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('tavrin');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result.transaction('kv').objectStore('kv').get('practice_sessions');
-          req.onsuccess = () => resolve(typeof req.result === 'string' ? (JSON.parse(req.result) as { id: string }[]).map((x) => x.id) : []);
-          req.onerror = () => reject(req.error);
-        };
-      }),
-  );
-}
+const storedIds = async (page: Page): Promise<string[]> => (await storedSessions(page)).map((x) => x.id);
 
 describe('a full store', () => {
   it('a practice the store refuses for space is reported, and what was stored stays', async () => {

@@ -6,6 +6,8 @@ import { ENTRY_JOINTS } from '../src/data/services/local_pose_analyzer';
 import { jointName } from '../src/presentation/widgets/names';
 import { expectAccessible, storeThemeMode, THEMES } from './axe';
 import { APP_URL, openBrowser, screenshot, type Session } from './harness';
+import { storedSessions } from './history_seed';
+import { chooseCameraSource } from './camera_source';
 
 /** What the rows of 摘星换斗 may read: its own joints. */
 const ZHAI_XING_ROWS = ENTRY_JOINTS.yj4_zhai_xing.map(jointName);
@@ -14,23 +16,6 @@ const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const live = (page: Page) => page.getByRole('region', { name: '实时画面' });
 const score = async (page: Page) => Number.parseInt(await page.getByTestId('gauge-score').innerText(), 10);
 const jointRows = (page: Page) => page.getByRole('list', { name: '关节得分' }).locator('.practice-joint-name').allInnerTexts();
-
-async function storedSessions(page: Page): Promise<{ pose_name: string; frame_count: number; overall_score: number }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('tavrin');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('kv')) return resolve([]);
-          const req = db.transaction('kv').objectStore('kv').get('practice_sessions');
-          req.onsuccess = () => resolve(typeof req.result === 'string' ? JSON.parse(req.result) : []);
-          req.onerror = () => reject(req.error);
-        };
-      }),
-  );
-}
 
 /** From the movement's own page, "练习此式" opens the practice with it chosen. */
 async function practiseFromPage(page: Page, entryId: string, name: string): Promise<void> {
@@ -92,10 +77,7 @@ describe('practising a Yijin movement with the camera alone', () => {
     const { page } = s;
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(r.url()));
-    await page.goto(APP_URL + '/settings');
-    await page.getByRole('button', { name: '选择数据源' }).click();
-    await page.getByRole('menuitemradio', { name: '相机 (本机)' }).click();
-    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await chooseCameraSource(page, APP_URL);
     // The model loads as soon as the source is chosen.
     await expect.poll(() => fetched.some((u) => /\/pose-model\/[^/]+\/movenet-lightning\.bin$/.test(u)), { timeout: 30_000 }).toBe(true);
     // On to the movement's page inside the app, as a tap on its card would go: no reload, so
@@ -152,10 +134,7 @@ describe('the camera seeing too little of the body', () => {
 
   it('asks the person into the picture instead of waiting silently, and stores no score', async () => {
     const { page } = s;
-    await page.goto(APP_URL + '/settings');
-    await page.getByRole('button', { name: '选择数据源' }).click();
-    await page.getByRole('menuitemradio', { name: '相机 (本机)' }).click();
-    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await chooseCameraSource(page, APP_URL);
     await practiseFromPage(page, 'yj4_zhai_xing', '摘星换斗');
     await expect.poll(() => live(page).getByText(/^正在加载姿态模型/).count(), { timeout: 60_000 }).toBe(0);
     await page.getByRole('button', { name: '开始练习' }).click();

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { launchWithFakeCamera } from '../find_chromium.mjs';
 import { FAKE_CAMERA_CLIP, makeFakeCameraClip } from '../media/fake_camera_clip';
 import type { CameraProbeTiming } from '../../src/platform/camera_pose';
+import { chooseCameraSource } from '../../e2e/camera_source';
 
 const APP_URL = process.env.APP_URL ?? 'http://127.0.0.1:4173';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -80,10 +81,7 @@ async function main(): Promise<void> {
       if (m.text().startsWith('[Camera]')) log.push(m.text());
     });
 
-    await page.goto(APP_URL + '/settings');
-    await page.getByRole('button', { name: '选择数据源' }).click();
-    await page.getByRole('menuitemradio', { name: '相机 (本机)' }).click();
-    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await chooseCameraSource(page, APP_URL);
     const until = Date.now() + 60_000;
     while (!log.some((l) => l.includes('model ready')) && Date.now() < until) await page.waitForTimeout(100);
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '练习' }).click();

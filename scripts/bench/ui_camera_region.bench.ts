@@ -23,6 +23,7 @@ import {
 } from '../media/fake_camera_clip';
 import type { CameraProbeTiming } from '../../src/platform/camera_pose';
 import { isWholeImage } from '../../src/platform/pose_input';
+import { chooseCameraSource } from '../../e2e/camera_source';
 
 const APP_URL = process.env.APP_URL ?? 'http://127.0.0.1:4173';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 12);
@@ -78,10 +79,7 @@ async function withCamera<T>(clip: string, body: (page: Page) => Promise<T>): Pr
     await context.grantPermissions(['camera'], { origin: APP_URL });
     const page = await context.newPage();
     await page.addInitScript(instrument);
-    await page.goto(APP_URL + '/settings');
-    await page.getByRole('button', { name: '选择数据源' }).click();
-    await page.getByRole('menuitemradio', { name: '相机 (本机)' }).click();
-    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await chooseCameraSource(page, APP_URL);
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '练习' }).click();
     await page.getByRole('button', { name: '开始练习' }).click({ timeout: 60_000 });
     await page.getByLabel('相机画面').waitFor({ timeout: 60_000 });

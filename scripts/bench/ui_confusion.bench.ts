@@ -33,6 +33,7 @@ import { practiceEntryName } from '../../src/data/body/entries';
 import type { CameraProbeTiming } from '../../src/platform/camera_pose';
 import { detectionToFrame } from '../../src/data/services/camera_pose_source';
 import { LocalPoseAnalyzer, SIDE_LABELS, framePoints } from '../../src/data/services/local_pose_analyzer';
+import { chooseCameraSource } from '../../e2e/camera_source';
 
 const APP_URL = process.env.APP_URL ?? 'http://127.0.0.1:4173';
 const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -123,10 +124,7 @@ async function inferences(clip: string): Promise<CameraProbeTiming[]> {
     await context.grantPermissions(['camera'], { origin: APP_URL });
     const page: Page = await context.newPage();
     await page.addInitScript(instrument);
-    await page.goto(APP_URL + '/settings');
-    await page.getByRole('button', { name: '选择数据源' }).click();
-    await page.getByRole('menuitemradio', { name: '相机 (本机)' }).click();
-    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await chooseCameraSource(page, APP_URL);
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '练习' }).click();
     await page.getByRole('button', { name: '开始练习' }).click({ timeout: 60_000 });
     await page.getByLabel('相机画面').waitFor({ timeout: 60_000 });
