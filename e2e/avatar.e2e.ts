@@ -25,10 +25,11 @@ interface Silhouette {
 }
 
 /** Reads the avatar panel's pixels from a screenshot: what the figures cover. */
-async function silhouette(page: Page): Promise<Silhouette> {
+async function silhouette(page: Page, { masked = true } = {}): Promise<Silhouette> {
   // The spoken cue's caption lies over the top of the view: painted as the view's own
   // background, so that only the figures are counted.
-  const png = await page.locator('.tv-avatar').screenshot({ mask: [page.locator('.practice-caption-box')], maskColor: 'rgb(26, 26, 26)' });
+  const mask = masked ? [page.locator('.practice-caption-box')] : [];
+  const png = await page.locator('.tv-avatar').screenshot({ mask, maskColor: 'rgb(26, 26, 26)' });
   return page.evaluate(async (b64) => {
     const img = new Image();
     img.src = 'data:image/png;base64,' + b64;
@@ -93,7 +94,8 @@ describe('the 3D avatar takes the pose of the person', () => {
     // The view reframes for the one figure on its next picture: read it once that has come.
     await expect.poll(async () => {
       const sil = await silhouette(page);
-      return sil.drawn > 0.02 && sil.height > sil.width * 1.5;
+      // One slim figure below a two-line caption covers about 2 % of the panel.
+      return sil.drawn > 0.01 && sil.height > sil.width * 1.5;
     }, { timeout: 10_000 }).toBe(true);
 
     await choosePose(page, '下犬式');
@@ -147,6 +149,12 @@ describe('the 3D avatar takes the pose of the person', () => {
     'in the %s theme at %i×%i the figures and the ideal switch are in sight and tappable',
     async (theme, width, height) => {
       const context = await s.newContext({ width, height });
+      // A phone with no Chinese voice: the caption then carries the notice over the cue, at its
+      // tallest, which is when the figures have the least room.
+      await context.addInitScript(() => {
+        const synth = { getVoices: () => [], speak: () => {}, cancel: () => {}, addEventListener: () => {}, removeEventListener: () => {} };
+        Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+      });
       try {
         const page = await context.newPage();
         await page.goto(APP_URL + '/practice');
@@ -168,13 +176,15 @@ describe('the 3D avatar takes the pose of the person', () => {
         // And below the spoken cue's caption, which stays over the top of the view once said:
         // the raised hands are not hidden under it.
         const caption = page.locator('.practice-caption-box');
-        await caption.waitFor({ timeout: 15_000 });
+        await caption.getByText('未找到中文语音，仅显示字幕').waitFor({ timeout: 15_000 });
+        await caption.getByTestId('caption').waitFor({ timeout: 15_000 });
         const captionBox = await caption.boundingBox();
         const captionBottom = (captionBox?.y ?? 0) + (captionBox?.height ?? 0) - (panel?.y ?? 0);
-        // Read with the caption taken out (not only hidden: the mask would still cover its box),
-        // so that a hand under it would be counted.
-        const unseen = await page.addStyleTag({ content: '.practice-caption-box { display: none !important; }' });
-        await expect.poll(async () => (await silhouette(page)).top, { timeout: 10_000 }).toBeGreaterThan(captionBottom);
+        // Read with the caption made invisible and not masked, so that a hand under it would be
+        // counted. Invisible, not taken out: the view frames the figures below the caption's box,
+        // which must keep its size.
+        const unseen = await page.addStyleTag({ content: '.practice-caption-box { visibility: hidden !important; }' });
+        await expect.poll(async () => (await silhouette(page, { masked: false })).top, { timeout: 10_000 }).toBeGreaterThan(captionBottom);
         await unseen.evaluate((el) => (el as Element).remove());
         await screenshot(page, `avatar-tree-${theme}-${width}`);
         await expectAccessible(page, `practice avatar, ${theme}, ${width} px`);

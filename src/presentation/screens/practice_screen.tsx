@@ -99,6 +99,8 @@ export function PracticeScreen() {
   const inRoutine = usePractice(state, (s) => s.routineView !== null);
   const starting = usePractice(state, (s) => s.isStarting);
   const practising = usePractice(state, (s) => s.isPracticing);
+  // How far down the live view the caption reaches: the avatar frames its figures below it.
+  const [captionRoom, setCaptionRoom] = useState(0);
   return (
     <div className="tv-page practice-page">
       <AppBar
@@ -116,10 +118,10 @@ export function PracticeScreen() {
         }
       />
       <div className="practice-main">
-        <LiveView state={state} />
+        <LiveView state={state} captionRoom={captionRoom} />
         <ScoreRow state={state} />
         {/* Over the live view's top, so its coming and going never moves the page. */}
-        <CaptionLine state={state} />
+        <CaptionLine state={state} onRoom={setCaptionRoom} />
       </div>
       <RoutinePanel state={state} />
       {inRoutine ? (

@@ -271,9 +271,11 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
       }
 
       const size = gl.getSize(viewSize);
-      // Never more than a third of a small panel: the figures must keep room of their own.
-      const bottom = Math.min(clearBottom, size.y / 3);
-      const top = Math.min(clearTop, size.y / 4);
+      // The strips never take more than half of a small panel: the figures keep room of their own.
+      const strips = clearBottom + clearTop;
+      const fit = strips > size.y / 2 ? size.y / 2 / strips : 1;
+      const bottom = clearBottom * fit;
+      const top = clearTop * fit;
       frame(box, input.camera, size.x, size.y, top, bottom);
       const tones = jointList.map(([joint]) => {
         const score = input.joints.find((j) => j.joint === joint)?.score;

@@ -1,3 +1,4 @@
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useWatch } from '../../../core/registry';
 import { SettingsService } from '../../../data/services/settings_service';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
@@ -33,21 +34,53 @@ export function MuteButton({ state }: { state: _PracticeScreenState }) {
   );
 }
 
-/** The text last spoken, large enough to read from two metres; shown also when muted. */
-export function CaptionLine({ state }: { state: _PracticeScreenState }) {
+/**
+ * The text last spoken, large enough to read from two metres; shown also when muted.
+ * `onRoom` hears how far down the live view the caption reaches (0 once it is gone), so the
+ * figures are framed below it however many lines the cue and the voice notice take.
+ */
+export function CaptionLine({ state, onRoom }: { state: _PracticeScreenState; onRoom?: (px: number) => void }) {
   const caption = usePractice(state, (s) => s.caption);
   const notice = usePractice(state, (s) => s.coach.voiceNotice);
   // Kept under a practice's summary, so its last words stay readable; gone once that closes.
   const shown = usePractice(state, (s) => s.isPracticing || s.summary !== null || s.routineSummary !== null);
   if (!shown || (caption === null && notice === null)) return null;
   return (
-    <div className="practice-caption-box">
+    <CaptionBox onRoom={onRoom}>
       {notice && <p className="practice-voice-notice">{notice}</p>}
       {caption !== null && (
         <p className="practice-caption" aria-live="polite" data-testid="caption">
           {caption}
         </p>
       )}
+    </CaptionBox>
+  );
+}
+
+/** A gap between the caption and the highest hand, so the two never touch. */
+const CAPTION_GAP_PX = 4;
+
+function CaptionBox({ onRoom, children }: { onRoom?: (px: number) => void; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || !onRoom) return;
+    // Measured by the observer, after layout: a new cue that wraps to a second line is seen too.
+    const measure = () => onRoom(Math.ceil(el.offsetTop + el.offsetHeight + CAPTION_GAP_PX));
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return () => onRoom(0);
+    }
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => {
+      ro.disconnect();
+      onRoom(0);
+    };
+  }, [onRoom]);
+  return (
+    <div className="practice-caption-box" ref={box}>
+      {children}
     </div>
   );
 }

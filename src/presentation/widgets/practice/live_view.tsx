@@ -33,14 +33,15 @@ const IdealToggle = memo(function IdealToggle({ checked, onChange }: { checked: 
 
 /** The "目标姿势" switch's strip at the bottom of the view: 48 px tall, 4 px from the edge. */
 const IDEAL_TOGGLE_ROOM_PX = 52;
-/** The spoken cue's caption at the top of the view: 8 px down, one 34 px line in its box. */
-const CAPTION_ROOM_PX = 56;
 
 // The camera's panel comes with the camera source's code, the first time it is chosen.
 const CameraLiveView = lazy(() => import('./camera_view').then((m) => ({ default: m.CameraLiveView })));
 
-/** The live panel: the avatar following the latest frame, or a hint while there is none. */
-export function LiveView({ state }: { state: _PracticeScreenState }) {
+/**
+ * The live panel: the avatar following the latest frame, or a hint while there is none.
+ * `captionRoom` is how far down the panel the spoken cue's caption reaches (0 when there is none).
+ */
+export function LiveView({ state, captionRoom = 0 }: { state: _PracticeScreenState; captionRoom?: number }) {
   const frame = usePractice(state, (s) => s.shownFrame);
   const kind = usePractice(state, (s) => s.shownFrameKind);
   const practising = usePractice(state, (s) => s.isPracticing);
@@ -48,11 +49,6 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
   const outOfView = usePractice(state, (s) => s.isPracticing && s.outOfView);
   const poseId = usePractice(state, (s) => s.currentPose);
   const joints = usePractice(state, (s) => s.latestAnalysis?.alignment);
-  // The caption stays once a cue was spoken, so the figures are framed below it from then on.
-  const captioned = usePractice(
-    state,
-    (s) => (s.caption !== null || s.coach.voiceNotice !== null) && (s.isPracticing || s.summary !== null || s.routineSummary !== null),
-  );
   const [showIdeal, setShowIdeal] = useState(true);
   const link = useService(WebSocketService);
   const camera = useLiveValue(link, (ws) => (ws.dataSource === 'camera' ? ws.camera : null));
@@ -70,7 +66,7 @@ export function LiveView({ state }: { state: _PracticeScreenState }) {
         joints={joints}
         showIdeal={showIdeal}
         clearBottom={IDEAL_TOGGLE_ROOM_PX}
-        clearTop={captioned ? CAPTION_ROOM_PX : 0}
+        clearTop={captionRoom}
       />
       <IdealToggle checked={showIdeal} onChange={setShowIdeal} />
       {kind === 'raw' && (
