@@ -88,7 +88,8 @@ describe('the 3D avatar takes the pose of the person', () => {
 
     // The ideal figure stands beside the user's, and goes with its switch.
     expect(await idealSwitch(page).getAttribute('aria-checked')).toBe('true');
-    expect((await silhouette(page)).figures).toBe(2);
+    // Polled: the caption's notice may still come and reframe the figures.
+    await expect.poll(async () => (await silhouette(page)).figures).toBe(2);
     await idealSwitch(page).click();
     await expect.poll(async () => (await silhouette(page)).figures).toBe(1);
     // The view reframes for the one figure on its next picture: read it once that has come.
