@@ -212,11 +212,12 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['right_knee', SHARED],
   ],
   // The right arm raised over the head (arm lift 177, to its elbow), the left hand up the
-  // back with the upper arm hanging (shoulder 3), standing upright. Both hands are hidden,
-  // behind the head and the back, so no joint that needs a wrist is scored.
+  // back with the upper arm hanging (shoulder 3), standing upright: the two arms make the
+  // movement together. Both hands are hidden, behind the head and the back, so no joint
+  // that needs a wrist is scored.
   yj7_jiu_gui: [
     ['right_arm_lift', TELLING],
-    ['left_shoulder', HELPING],
+    ['left_shoulder', TELLING],
     ['left_knee', SHARED],
     ['right_knee', SHARED],
     ['left_hip', SHARED],
