@@ -90,6 +90,7 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['left_hip', SHARED],
     ['right_hip', SHARED],
     ['trunk_lean', SHARED],
+    ['body_turn', SHARED],
   ],
   // Seen side-on (body turn 84): front (left) knee over the ankle (106), back leg straight
   // (180), front hip 113 and back hip 128, arms overhead in line with the ears (shoulders 175).
@@ -245,6 +246,7 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['left_shoulder', HELPING],
     ['right_arm_raise', HELPING],
     ['left_arm_raise', HELPING],
+    ['body_turn', HELPING],
     ['left_knee', SHARED],
     ['right_knee', SHARED],
   ],
@@ -296,6 +298,7 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['right_knee', HELPING],
     ['left_hip', SHARED],
     ['right_hip', SHARED],
+    ['body_turn', SHARED],
   ],
 };
 
