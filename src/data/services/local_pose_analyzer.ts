@@ -115,17 +115,17 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['left_shoulder', SHARED],
     ['right_shoulder', SHARED],
   ],
-  // Seen side-on (body turn 84), an inverted V: hips folded to 81, legs straight (180),
-  // arms long beside the head (shoulders 175), the shoulders below the hips (lean 130),
-  // elbows straight.
+  // Seen side-on (body turn 84), an inverted V: hips folded to 81 with the shoulders well
+  // below the hips (lean 130; a standing bow folds the hips as far with the trunk level),
+  // legs straight (180), arms long beside the head (shoulders 175), elbows straight.
   downdog: [
     ['left_hip', TELLING],
     ['right_hip', TELLING],
+    ['trunk_lean', TELLING],
     ['left_knee', HELPING],
     ['right_knee', HELPING],
     ['left_shoulder', HELPING],
     ['right_shoulder', HELPING],
-    ['trunk_lean', HELPING],
     ['body_turn', HELPING],
     ['left_elbow', SHARED],
     ['right_elbow', SHARED],
