@@ -104,16 +104,17 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['right_shoulder', HELPING],
   ],
   // The left knee folded out to the side (knee 50, hip 129) over the straight right leg
-  // (knee 180, hip 173): the pose is in the legs; palms together overhead (hands apart 9,
-  // shoulders 158).
+  // (knee 180, hip 173): the pose is in the legs; palms together (hands apart 9) overhead
+  // (arm raise 166). Where the hands are is the pose, not where the elbows bend out to join
+  // them, so the arms are scored by their raise rather than at the shoulder.
   tree: [
     ['left_knee', TELLING],
     ['right_knee', TELLING],
     ['left_hip', TELLING],
     ['right_hip', HELPING],
     ['hands_apart', HELPING],
-    ['left_shoulder', SHARED],
-    ['right_shoulder', SHARED],
+    ['left_arm_raise', SHARED],
+    ['right_arm_raise', SHARED],
   ],
   // Seen side-on (body turn 84), an inverted V: hips folded to 81 with the shoulders well
   // below the hips (lean 130; a standing bow folds the hips as far with the trunk level),
