@@ -79,7 +79,8 @@ const SHARED = 1;
  */
 export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly [AnalysedJoint, number])[]>> = {
   // Arms long by the sides with a hand's breadth under the armpits (shoulders 19), elbows
-  // straight (180), legs straight (knees 180), trunk straight over the legs (hips 172).
+  // straight (180), legs straight (knees 180), trunk straight over the legs (hips 172),
+  // facing the camera (body turn 5).
   mountain: [
     ['left_shoulder', TELLING],
     ['right_shoulder', TELLING],
@@ -238,8 +239,9 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['right_arm_raise', HELPING],
     ['trunk_lean', SHARED],
   ],
-  // The right arm reaching across and out (shoulder 84, elbow 179, arm raise 69), the left
-  // fist at the waist (elbow 110).
+  // The trunk turned to the left (body turn 70), the right arm reaching across and out that
+  // way (shoulder 84, elbow 179, arm raise 69), the left fist at the waist (elbow 110), which
+  // the turned trunk mostly hides from the camera.
   yj9_qing_long: [
     ['right_shoulder', TELLING],
     ['left_elbow', HELPING],
@@ -288,8 +290,9 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['left_elbow', SHARED],
     ['right_elbow', SHARED],
   ],
-  // Standing at ease, arms hanging loosely (shoulders 17, elbows 176), legs straight (180).
-  // The arms hang as in 山式 and weigh as there: shoulders and elbows together.
+  // Standing at ease facing the camera (body turn 5), arms hanging loosely (shoulders 17,
+  // elbows 176), legs straight (180). The arms hang as in 山式 and weigh as there: shoulders
+  // and elbows together.
   yj14_shou_shi: [
     ['left_shoulder', TELLING],
     ['right_shoulder', TELLING],
