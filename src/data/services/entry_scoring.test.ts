@@ -107,6 +107,20 @@ describe('scoring every entry', () => {
     expect(inView(keypointPoints(armless), 'mountain')).toBe(false);
   });
 
+  it.each([
+    ['tree', 'yj3_weituo_3'],
+    ['yj2_weituo_2', 'yj6_chu_zhua'],
+  ])('tells %s from %s by how far apart the hands are, where the arms are raised alike', (a, b) => {
+    // Palms joined overhead against palms held apart overhead; arms level out to both sides
+    // seen from the front against both arms pushed forward seen side-on.
+    const pa = keypointPoints(referenceKeypoints(a)!);
+    const pb = keypointPoints(referenceKeypoints(b)!);
+    for (const raise of ['left_arm_raise', 'right_arm_raise'] as const) expect(Math.abs(jointAngle(pa, raise)! - jointAngle(pb, raise)!)).toBeLessThan(3);
+    expect(Math.abs(jointAngle(pa, 'hands_apart')! - jointAngle(pb, 'hands_apart')!)).toBeGreaterThan(45);
+    const oneHand = referenceKeypoints(a)!.filter((p) => p.name !== 'left_wrist');
+    expect(jointAngle(keypointPoints(oneHand), 'hands_apart')).toBeNull();
+  });
+
   it.each<[string, string | null]>([
     ['yj11_da_gong', '侧身对镜头'],
     ['yj6_chu_zhua', '侧身对镜头'],

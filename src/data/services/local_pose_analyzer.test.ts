@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BONE } from '../body/skeleton';
 import { Keypoint, PoseFrame, STANDARD_KEYPOINTS } from '../models/pose_frame';
 import {
   ANALYSIS_INTERVAL_MS,
@@ -27,6 +28,16 @@ function at(from: BodyPoint, deg: number, len: number, outward: number): BodyPoi
 }
 
 /**
+ * Half the hips' width that puts the shoulders (0.3 above them, 8° out) as far apart against
+ * the trunk as the reference body's at mountain's ideal body turn.
+ */
+const HIP_HALF_WIDTH = (() => {
+  const trunk = 0.3 * Math.cos(8 * RAD);
+  const shoulders = ((2 * BONE.shoulderHalfWidth) / (BONE.lowerSpine + BONE.upperSpine)) * trunk * Math.cos(IDEAL_ANGLES.mountain.body_turn! * RAD);
+  return shoulders / 2 - 0.3 * Math.sin(8 * RAD);
+})();
+
+/**
  * A person facing the camera in mountain pose, drawn in image coordinates (y down) so that
  * every joint has its ideal angle, with the given knees and arms bent away from it.
  */
@@ -36,7 +47,7 @@ function mountainFigure(bends: Bends = {}): Map<string, BodyPoint> {
     const out = side === 'left' ? 1 : -1;
     const kneeBend = bends.knee?.[side] ?? 0;
     const armDir = 11 + (bends.arm?.[side] ?? 0);
-    const hip = { x: 0.5 + out * 0.06, y: 0.55 };
+    const hip = { x: 0.5 + out * HIP_HALF_WIDTH, y: 0.55 };
     const knee = at(hip, 0, 0.2, out);
     const shoulder = at(hip, 172, 0.3, out);
     const elbow = at(shoulder, armDir, 0.15, out);

@@ -38,7 +38,11 @@ type AngleJoint = keyof typeof ANALYSED_JOINTS;
  *   against straight down: for an arm folded over the head, whose hand is hidden behind it
  *   and whose elbow a pose model easily takes for the wrist;
  * - `body_turn`: how far the chest is turned away from the camera, from how narrow the
- *   shoulders look against the trunk (0 facing it or turned away, 90 side-on).
+ *   shoulders look against the trunk (0 facing it or turned away, 90 side-on);
+ * - `hands_apart`: the angle between the two wrists seen from the middle of the shoulders
+ *   (0 hands together, or one behind the other side-on; 180 out in one line to both sides).
+ *   Arm raise cannot tell palms joined overhead from hands held apart above the shoulders,
+ *   nor arms level to the sides seen from the front from arms pushed forward seen side-on.
  */
 export const BODY_MEASURES = [
   'trunk_lean',
@@ -49,6 +53,7 @@ export const BODY_MEASURES = [
   'left_arm_lift',
   'right_arm_lift',
   'body_turn',
+  'hands_apart',
 ] as const;
 type BodyMeasure = (typeof BODY_MEASURES)[number];
 export type AnalysedJoint = AngleJoint | BodyMeasure;
@@ -74,7 +79,8 @@ const SHARED = 1;
  */
 export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly [AnalysedJoint, number])[]>> = {
   // Arms long by the sides with a hand's breadth under the armpits (shoulders 19), elbows
-  // straight (180), legs straight (knees 180), trunk straight over the legs (hips 172).
+  // straight (180), legs straight (knees 180), trunk straight over the legs (hips 172),
+  // facing the camera (body turn 5).
   mountain: [
     ['left_shoulder', TELLING],
     ['right_shoulder', TELLING],
@@ -85,6 +91,7 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['left_hip', SHARED],
     ['right_hip', SHARED],
     ['trunk_lean', SHARED],
+    ['body_turn', SHARED],
   ],
   // Seen side-on (body turn 84): front (left) knee over the ankle (106), back leg straight
   // (180), front hip 113 and back hip 128, arms overhead in line with the ears (shoulders 175).
@@ -98,32 +105,37 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['right_shoulder', HELPING],
   ],
   // The left knee folded out to the side (knee 50, hip 129) over the straight right leg
-  // (knee 180, hip 173): the pose is in the legs; palms together overhead (shoulders 158).
+  // (knee 180, hip 173): the pose is in the legs; palms together (hands apart 9) overhead
+  // (arm raise 166). Where the hands are is the pose, not where the elbows bend out to join
+  // them, so the arms are scored by their raise rather than at the shoulder.
   tree: [
     ['left_knee', TELLING],
     ['right_knee', TELLING],
     ['left_hip', TELLING],
     ['right_hip', HELPING],
-    ['left_shoulder', SHARED],
-    ['right_shoulder', SHARED],
+    ['hands_apart', HELPING],
+    ['left_arm_raise', SHARED],
+    ['right_arm_raise', SHARED],
   ],
-  // Seen side-on (body turn 84), an inverted V: hips folded to 81, legs straight (180),
-  // arms long beside the head (shoulders 175), the shoulders below the hips (lean 130),
-  // elbows straight.
+  // Seen side-on (body turn 84), an inverted V: hips folded to 81 with the shoulders well
+  // below the hips (lean 130; a standing bow folds the hips as far with the trunk level),
+  // legs straight (180), arms long beside the head (shoulders 175), elbows straight.
   downdog: [
     ['left_hip', TELLING],
     ['right_hip', TELLING],
+    ['trunk_lean', TELLING],
     ['left_knee', HELPING],
     ['right_knee', HELPING],
     ['left_shoulder', HELPING],
     ['right_shoulder', HELPING],
-    ['trunk_lean', HELPING],
     ['body_turn', HELPING],
     ['left_elbow', SHARED],
     ['right_elbow', SHARED],
   ],
   // Palms joined before the chest: elbows folded (59), arms held in against the body
-  // (shoulders 23, arm raise 41) and forwards (reach 63), standing straight.
+  // (shoulders 23, arm raise 41) and forwards (reach 63), standing straight. The hands'
+  // spread is not scored: joined just below the shoulders, a wrist a few centimetres off
+  // reads as tens of degrees from there.
   yj1_weituo_1: [
     ['left_elbow', TELLING],
     ['right_elbow', TELLING],
@@ -134,12 +146,13 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['left_knee', SHARED],
     ['right_knee', SHARED],
   ],
-  // Arms level out to the sides (arm raise 91), facing the camera (body turn 5): seen
-  // side-on, arms pushed forward look the same. Straight (elbows 180) and in the picture's
-  // plane (reach 5).
+  // Arms level out to the sides (arm raise 91) in one line like a carrying pole (hands
+  // apart 178), facing the camera (body turn 5): seen side-on, arms pushed forward have the
+  // same raise. Straight (elbows 180) and in the picture's plane (reach 5).
   yj2_weituo_2: [
     ['left_arm_raise', TELLING],
     ['right_arm_raise', TELLING],
+    ['hands_apart', TELLING],
     ['body_turn', TELLING],
     ['left_elbow', HELPING],
     ['right_elbow', HELPING],
@@ -148,13 +161,15 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['left_knee', SHARED],
     ['right_knee', SHARED],
   ],
-  // Palms lifted above the head (arm raise 166) with the body stretched tall on both
-  // straight legs (knees 180), shoulders 169, elbows nearly straight (166).
+  // Palms lifted above the head (arm raise 166), held apart as if holding up the sky (hands
+  // apart 61), with the body stretched tall on both straight legs (knees 180), shoulders
+  // 169, elbows nearly straight (166).
   yj3_weituo_3: [
     ['left_arm_raise', TELLING],
     ['right_arm_raise', TELLING],
     ['left_knee', TELLING],
     ['right_knee', TELLING],
+    ['hands_apart', HELPING],
     ['left_shoulder', HELPING],
     ['right_shoulder', HELPING],
     ['left_elbow', SHARED],
@@ -184,11 +199,13 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['right_arm_raise', HELPING],
     ['left_arm_raise', HELPING],
   ],
-  // Seen side-on (body turn 84): both arms pushed straight forward at shoulder height (arm
-  // raise 90–92, elbows 180, shoulders 90–92), standing straight (knees 175 from the side).
+  // Seen side-on (body turn 84): both arms pushed straight forward together at shoulder
+  // height (arm raise 90–92, hands apart 6, elbows 180, shoulders 90–92), standing straight
+  // (knees 175 from the side).
   yj6_chu_zhua: [
     ['left_arm_raise', TELLING],
     ['right_arm_raise', TELLING],
+    ['hands_apart', TELLING],
     ['body_turn', TELLING],
     ['left_elbow', HELPING],
     ['right_elbow', HELPING],
@@ -198,11 +215,12 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['right_knee', SHARED],
   ],
   // The right arm raised over the head (arm lift 177, to its elbow), the left hand up the
-  // back with the upper arm hanging (shoulder 3), standing upright. Both hands are hidden,
-  // behind the head and the back, so no joint that needs a wrist is scored.
+  // back with the upper arm hanging (shoulder 3), standing upright: the two arms make the
+  // movement together. Both hands are hidden, behind the head and the back, so no joint
+  // that needs a wrist is scored.
   yj7_jiu_gui: [
     ['right_arm_lift', TELLING],
-    ['left_shoulder', HELPING],
+    ['left_shoulder', TELLING],
     ['left_knee', SHARED],
     ['right_knee', SHARED],
     ['left_hip', SHARED],
@@ -221,8 +239,9 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['right_arm_raise', HELPING],
     ['trunk_lean', SHARED],
   ],
-  // The right arm reaching across and out (shoulder 84, elbow 179, arm raise 69), the left
-  // fist at the waist (elbow 110).
+  // The trunk turned to the left (body turn 70), the right arm reaching across and out that
+  // way (shoulder 84, elbow 179, arm raise 69), the left fist at the waist (elbow 110), which
+  // the turned trunk mostly hides from the camera.
   yj9_qing_long: [
     ['right_shoulder', TELLING],
     ['left_elbow', HELPING],
@@ -230,6 +249,7 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['left_shoulder', HELPING],
     ['right_arm_raise', HELPING],
     ['left_arm_raise', HELPING],
+    ['body_turn', HELPING],
     ['left_knee', SHARED],
     ['right_knee', SHARED],
   ],
@@ -270,16 +290,19 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['left_elbow', SHARED],
     ['right_elbow', SHARED],
   ],
-  // Standing at ease, arms hanging loosely (shoulders 17, elbows 176), legs straight (180).
+  // Standing at ease facing the camera (body turn 5), arms hanging loosely (shoulders 17,
+  // elbows 176), legs straight (180). The arms hang as in 山式 and weigh as there: shoulders
+  // and elbows together.
   yj14_shou_shi: [
     ['left_shoulder', TELLING],
     ['right_shoulder', TELLING],
-    ['left_elbow', HELPING],
-    ['right_elbow', HELPING],
+    ['left_elbow', TELLING],
+    ['right_elbow', TELLING],
     ['left_knee', HELPING],
     ['right_knee', HELPING],
     ['left_hip', SHARED],
     ['right_hip', SHARED],
+    ['body_turn', SHARED],
   ],
 };
 
@@ -342,12 +365,14 @@ const LABEL: Record<AnalysedJoint, string> = {
   left_arm_lift: '左臂',
   right_arm_lift: '右臂',
   body_turn: '身体',
+  hands_apart: '两手',
 };
 
-type Kind = 'knee' | 'hip' | 'shoulder' | 'elbow' | 'lean' | 'raise' | 'reach' | 'turn';
+type Kind = 'knee' | 'hip' | 'shoulder' | 'elbow' | 'lean' | 'raise' | 'reach' | 'turn' | 'apart';
 function kindOf(joint: AnalysedJoint): Kind {
   if (joint === 'trunk_lean') return 'lean';
   if (joint === 'body_turn') return 'turn';
+  if (joint === 'hands_apart') return 'apart';
   const part = joint.slice(joint.indexOf('_') + 1);
   return part === 'arm_raise' || part === 'arm_lift' ? 'raise' : part === 'arm_reach' ? 'reach' : (part as Kind);
 }
@@ -362,6 +387,7 @@ const CORRECTION: Record<Kind, { open: string; close: string }> = {
   raise: { open: '{j}再抬高一些', close: '{j}再放低一些' },
   reach: { open: '{j}再向前伸一些', close: '{j}再向两侧展开一些' },
   turn: { open: '{j}再侧转一些，侧身对镜头', close: '{j}再转向镜头一些' },
+  apart: { open: '{j}再分开一些', close: '{j}再合拢一些' },
 };
 
 const JOINT_SUGGESTION: Record<Kind, string> = {
@@ -373,6 +399,7 @@ const JOINT_SUGGESTION: Record<Kind, string> = {
   raise: '手臂从肩胛处带动，动作缓慢到位',
   reach: '手臂与肩同宽前推，力达指尖',
   turn: '按提示的朝向站好，镜头才能看清动作',
+  apart: '两手的距离按图示：合掌时贴紧，展臂时分开',
 };
 
 const POSE_TIP: Record<PracticeEntryId, string> = {
@@ -453,6 +480,16 @@ function bodyMeasure(points: BodyPoints, joint: BodyMeasure): number | null {
     const trunk = Math.hypot(...sub2(mid(ls, rs), mid(lh, rh)));
     if (!(trunk > 0)) return null;
     return Math.acos(Math.min(1, Math.hypot(...sub2(ls, rs)) / (SHOULDERS_TO_TRUNK * trunk))) * DEG;
+  }
+  if (joint === 'hands_apart') {
+    const lw = points('left_wrist');
+    const rw = points('right_wrist');
+    if (!ls || !rs || !lw || !rw) return null;
+    const s = mid(ls, rs);
+    const [ax, ay] = sub2(lw, s);
+    const [bx, by] = sub2(rw, s);
+    const p = Math.hypot(ax, ay) * Math.hypot(bx, by);
+    return p > 0 ? Math.acos(Math.min(1, Math.max(-1, (ax * bx + ay * by) / p))) * DEG : null;
   }
   const side = joint.startsWith('left_') ? 'left' : 'right';
   const shoulder = points(`${side}_shoulder`);

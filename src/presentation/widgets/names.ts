@@ -49,6 +49,7 @@ const measureNames: Record<string, string> = {
   left_arm_lift: '左臂上举',
   right_arm_lift: '右臂上举',
   body_turn: '身体侧转',
+  hands_apart: '两手开合',
 };
 
 /** "left_knee" → "左膝", "spine" → "脊柱"; a name outside the table is shown with spaces for underscores. */
