@@ -57,7 +57,10 @@ describe('the region to follow a body in', () => {
     ['in the top-left corner, pushed inside', [480, 640], { x0: 2, y0: 4, x1: 82, y1: 164 }, { x: 0, y: 0, side: 224 }],
     ['a few close points, grown to the minimum', [480, 640], { x0: 230, y0: 310, x1: 250, y1: 330 }, { x: 160, y: 240, side: 160 }],
     // Taller than the image: padded across its height (or width), like the whole image's square.
-    ['taller than a landscape image', [640, 480], { x0: 300, y0: 40, x1: 400, y1: 440 }, { x: 70, y: -40, side: 560 }],
+    ['taller than a landscape image', [640, 480], { x0: 300, y0: 60, x1: 400, y1: 420 }, { x: 98, y: -12, side: 504 }],
+    // Nearly the whole image: the whole image, so a bow's back that no keypoint marks is not cut off.
+    ['nearly as tall as a landscape image: the whole image', [640, 480], { x0: 300, y0: 40, x1: 400, y1: 440 }, { x: 0, y: -80, side: 640 }],
+    ['keypoints over 60 % of a square image: the whole image', [480, 480], { x0: 100, y0: 120, x1: 396, y1: 416 }, { x: 0, y: 0, side: 480 }],
     ['as tall as a landscape image: the whole image', [640, 480], { x0: 300, y0: 0, x1: 400, y1: 480 }, { x: 0, y: -80, side: 640 }],
     ['a tall person near the phone, capped at the longer side', [480, 640], { x0: 200, y0: 40, x1: 300, y1: 600 }, { x: -80, y: 0, side: 640 }],
     ['bigger than the image', [480, 640], { x0: 0, y0: 0, x1: 480, y1: 640 }, { x: -80, y: 0, side: 640 }],

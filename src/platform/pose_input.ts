@@ -62,6 +62,13 @@ function isNear(a: SquareCrop, b: SquareCrop, share: number): boolean {
 /** The region is never smaller than this share of the image's longer side, so a few close keypoints do not zoom into noise. */
 export const MIN_REGION_SHARE = 0.25;
 /**
+ * A region this large a share of the whole image's square is the whole image instead. So
+ * close to the phone a crop gains the model little, and it cuts off what no keypoint marks:
+ * a deep bow's back rises above its hips, and a crop around the keypoints of 打躬式 at 90 % of
+ * the frame cut its top off, so the model lost the body in every other image.
+ */
+export const WHOLE_IMAGE_SHARE = 0.8;
+/**
  * A person far away is a few dozen pixels in the whole image, where the model may not be
  * sure of them; still, it places its unsure keypoints near them. At least this many
  * keypoints at this score make a place worth a closer look: the next image is cropped to a
@@ -134,6 +141,7 @@ export function regionCrop(keypoints: readonly CameraKeypoint[], width: number, 
   const box = boxOf(keypoints, REGION_KEYPOINT_SCORE);
   if (!box) return null;
   const grown = Math.max(box.maxX - box.minX, box.maxY - box.minY) * (1 + 2 * REGION_MARGIN);
+  if (grown >= WHOLE_IMAGE_SHARE * Math.max(width, height)) return squareCrop(width, height);
   return squareAround(box, Math.max(grown, MIN_REGION_SHARE * Math.max(width, height)), width, height);
 }
 
