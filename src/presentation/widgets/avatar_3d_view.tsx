@@ -73,15 +73,17 @@ function themeColours(el: Element) {
 
 /**
  * The avatar taking the pose of the given frame, the chosen entry's ideal pose beside it.
- * It draws only when its input changes the picture visibly, and then at once, inside the update that brought
- * the frame (the practice state hands frames over once per animation frame), so a frame is
- * on screen in the paint that follows its arrival; nothing is drawn while its tab is hidden.
+ * It draws only when its input changes the picture visibly, and then at once, from the source's
+ * listener (the practice state tells of each frame as it arrives), so a frame is on screen in
+ * the display frame that follows its arrival; nothing is drawn while its tab is hidden or the
+ * page is in the background.
  */
 export function Avatar3DView({ source, poseId, showIdeal = true, clearBottom = 0, clearTop = 0 }: Avatar3DViewProps) {
   const shown = useTabShown();
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<LoadState>('loading');
   const [drawnIn, setDrawnIn] = useState<'worker' | 'page' | undefined>(undefined);
+  const drawnInRef = useRef<'worker' | 'page' | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const scene = useRef<AvatarScene | null>(null);
@@ -133,7 +135,8 @@ export function Avatar3DView({ source, poseId, showIdeal = true, clearBottom = 0
         el.avatarLoseContext = () => s.loseContext();
         const r = holder.getBoundingClientRect();
         s.resize(r.width, r.height, devicePixelRatio, clearRef.current.bottom, clearRef.current.top);
-        setDrawnIn(inWorker ? 'worker' : 'page');
+        drawnInRef.current = inWorker ? 'worker' : 'page';
+        setDrawnIn(drawnInRef.current);
         setState('ready');
       },
       (error: unknown) => {
@@ -166,14 +169,16 @@ export function Avatar3DView({ source, poseId, showIdeal = true, clearBottom = 0
   const draw = useCallback(() => {
     const s = scene.current;
     const { ready, shown: inSight, poseId: pose, showIdeal: ideal } = view.current;
-    if (!ready || !inSight || !s) return;
+    // Frames come from the link's tasks, not from animation frames: a page in the background
+    // still gets them, and draws none.
+    if (!ready || !inSight || !s || document.visibilityState === 'hidden') return;
     const frame = source.frame();
     if (!frame) return;
     const joints = source.joints() ?? noJoints;
     const last = given.current;
     if (last && last.frame === frame && last.joints === joints && last.poseId === pose && last.showIdeal === ideal) return;
     given.current = { frame, joints, poseId: pose, showIdeal: ideal };
-    s.show({ keypoints: frame.keypoints, poseId: pose, joints, showIdeal: ideal, camera: _calcCamera(frame) });
+    s.show({ frameId: frame.frameId, keypoints: frame.keypoints, poseId: pose, joints, showIdeal: ideal, camera: _calcCamera(frame) });
   }, [source]);
   // Before paint: a new pose, switch, scene or return to the tab shows at once.
   useLayoutEffect(() => {
@@ -181,9 +186,29 @@ export function Avatar3DView({ source, poseId, showIdeal = true, clearBottom = 0
     given.current = null;
     draw();
   }, [draw, state, shown, poseId, showIdeal]);
-  // The frames are drawn from the source's listener, inside the update that brought them
-  // (once per animation frame), so a frame is on screen in the paint that follows it.
-  useEffect(() => source.subscribe(draw), [source, draw]);
+  // The frames are drawn from the source's listener, as they come.
+  useEffect(() => {
+    let frameAsked = false;
+    const onChange = () => {
+      // The page's own scene draws once per animation frame, however many frames came.
+      if (drawnInRef.current !== 'page') return draw();
+      if (frameAsked) return;
+      frameAsked = true;
+      requestAnimationFrame(() => {
+        frameAsked = false;
+        draw();
+      });
+    };
+    return source.subscribe(onChange);
+  }, [source, draw]);
+  useEffect(() => {
+    const back = () => {
+      given.current = null;
+      draw();
+    };
+    document.addEventListener('visibilitychange', back);
+    return () => document.removeEventListener('visibilitychange', back);
+  }, [draw]);
 
   if (state === 'failed') {
     return (

@@ -15,4 +15,5 @@ export type AvatarReport =
   /** The scene could not start: no WebGL in the worker, or the model could not be read. */
   | { kind: 'failed'; error: string }
   | { kind: 'lost' }
-  | { kind: 'drawn'; draws: number; camera: AvatarCamera };
+  /** `at`: when the picture went to the screen, in ms since the epoch (the worker's clock is its own). */
+  | { kind: 'drawn'; draws: number; camera: AvatarCamera; frameId?: number; at: number };

@@ -61,9 +61,9 @@ describe('the avatar scene in a worker', () => {
     const s = await scene;
     expect(s.show(input)).toBe(false);
     expect(s.draws).toBe(0);
-    worker.report({ kind: 'drawn', draws: 3, camera });
+    worker.report({ kind: 'drawn', draws: 3, camera, frameId: 7, at: 1 });
     expect(s.draws).toBe(3);
-    expect(hooks.drawn).toHaveBeenCalledWith(3, camera);
+    expect(hooks.drawn).toHaveBeenCalledWith(3, camera, 7);
   });
 
   it.each<[string, (w: FakeWorker) => void]>([

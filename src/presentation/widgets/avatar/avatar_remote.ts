@@ -92,7 +92,7 @@ export function createWorkerAvatarScene(
           break;
         case 'drawn':
           draws = r.draws;
-          hooks.drawn?.(r.draws, r.camera);
+          hooks.drawn?.(r.draws, r.camera, r.frameId);
           break;
       }
     };

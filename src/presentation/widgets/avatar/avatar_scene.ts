@@ -33,6 +33,8 @@ export interface AvatarColours {
 }
 
 export interface AvatarInput {
+  /** The frame shown, told back with its picture (the benchmark times the pictures by it). */
+  frameId?: number;
   keypoints: readonly Keypoint[];
   /** The chosen entry, whose ideal posture is the reference. */
   poseId: string;
@@ -123,8 +125,8 @@ export interface AvatarScene {
 export interface AvatarSceneHooks {
   /** The WebGL context was lost after the scene started. */
   lost(): void;
-  /** A picture was drawn: the pictures drawn so far, and the camera of this one. */
-  drawn?(draws: number, camera: AvatarCamera): void;
+  /** A picture was drawn: the pictures drawn so far, the camera of this one and its frame. */
+  drawn?(draws: number, camera: AvatarCamera, frameId?: number): void;
 }
 
 /**
@@ -317,7 +319,7 @@ export async function createAvatarScene(canvas: HTMLCanvasElement | OffscreenCan
 
       gl.render(scene, camera);
       draws++;
-      hooks.drawn?.(draws, input.camera);
+      hooks.drawn?.(draws, input.camera, input.frameId);
       return true;
     }
 

@@ -32,7 +32,7 @@ scope.onmessage = (e) => {
     case 'start':
       createAvatarScene(r.canvas, r.modelUrl, r.colours, {
         lost: () => report({ kind: 'lost' }),
-        drawn: (draws, camera) => report({ kind: 'drawn', draws, camera }),
+        drawn: (draws, camera, frameId) => report({ kind: 'drawn', draws, camera, frameId, at: performance.timeOrigin + performance.now() }),
       }).then(
         (s) => {
           scene = s;

@@ -39,7 +39,7 @@ const CameraLiveView = lazy(() => import('./camera_view').then((m) => ({ default
 
 /**
  * The shown frame's id on the panel, for tests and benches telling which frame is on screen,
- * set from the state's listener: the panel itself renders only when what it shows changes,
+ * set from the state's listeners: the panel itself renders only when what it shows changes,
  * not with every frame (the avatar draws the frames from its own listener).
  */
 function useFrameIdStamp(state: _PracticeScreenState): RefObject<HTMLElement | null> {
@@ -55,7 +55,8 @@ function useFrameIdStamp(state: _PracticeScreenState): RefObject<HTMLElement | n
       else el.dataset.frameId = String(id);
     };
     stamp();
-    return state.subscribe(stamp);
+    const off = [state.subscribeFrames(stamp), state.subscribe(stamp)];
+    return () => off.forEach((f) => f());
   }, [state]);
   return panel;
 }
@@ -72,7 +73,15 @@ export function LiveView({ state, captionRoom = 0 }: { state: _PracticeScreenSta
   const outOfView = usePractice(state, (s) => s.isPracticing && s.outOfView);
   const poseId = usePractice(state, (s) => s.currentPose);
   const source = useMemo<AvatarSource>(
-    () => ({ subscribe: state.subscribe, frame: () => state.shownFrame, joints: () => state.latestAnalysis?.alignment }),
+    () => ({
+      // Each frame at once (the worker draws it, no view update needed); the scores with the view.
+      subscribe: (onChange) => {
+        const off = [state.subscribeFrames(onChange), state.subscribe(onChange)];
+        return () => off.forEach((f) => f());
+      },
+      frame: () => state.shownFrame,
+      joints: () => state.latestAnalysis?.alignment,
+    }),
     [state],
   );
   const panel = useFrameIdStamp(state);
