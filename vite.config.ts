@@ -127,13 +127,13 @@ export default defineConfig({
   define: { __VIDEO_CACHE__: JSON.stringify(VIDEO_CACHE) },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-  // The workers (the pose model's, the link's sockets) import their code as modules, like the page.
+  // The workers (the pose model's, the link's sockets, the avatar's) import their code as modules, like the page.
   worker: { format: 'es' },
   // The dev server bundles the libraries it finds from the page's imports before the first
   // load; one found later (the worker's pose library, the first time the camera source is
   // chosen) makes it bundle again and reload the page, which shows white meanwhile. Workers
   // are no imports of the page, so their entries are listed with it.
-  optimizeDeps: { entries: ['index.html', 'src/platform/pose_worker.ts', 'src/platform/socket_worker.ts'] },
+  optimizeDeps: { entries: ['index.html', 'src/platform/pose_worker.ts', 'src/platform/socket_worker.ts', 'src/presentation/widgets/avatar/avatar_worker.ts'] },
   build: {
     target: 'es2022',
     // The largest chunk is the camera source's pose library with its tfjs build (1.55 MB),

@@ -83,6 +83,8 @@ describe('the 3D avatar takes the pose of the person', () => {
     await page.goto(APP_URL + '/practice');
     await page.getByRole('button', { name: '开始练习' }).click();
     await page.locator('.tv-avatar[data-avatar-state="ready"]').waitFor({ timeout: 30_000 });
+    // Drawn by its worker, off the page's main thread.
+    expect(await page.locator('.tv-avatar').getAttribute('data-avatar-drawn-in')).toBe('worker');
     await expect.poll(() => draws(page), { timeout: 15_000 }).toBeGreaterThan(3);
     await screenshot(page, 'avatar-mountain');
 
@@ -133,10 +135,8 @@ describe('the 3D avatar takes the pose of the person', () => {
 
   it('shows the failure and comes back with 重试 after the WebGL context is lost', async () => {
     const { page } = s;
-    await page.locator('.tv-avatar-canvas').evaluate((el) => {
-      const gl = (el as HTMLCanvasElement).getContext('webgl2') ?? (el as HTMLCanvasElement).getContext('webgl');
-      gl?.getExtension('WEBGL_lose_context')?.loseContext();
-    });
+    // The worker's context is out of the page's reach: the view asks the worker to lose it.
+    await page.locator('.tv-avatar-canvas').evaluate((el) => (el as HTMLElement & { avatarLoseContext(): void }).avatarLoseContext());
     await page.getByText('3D 视图加载失败').waitFor();
     await hides(idealSwitch(page));
     await screenshot(page, 'avatar-lost');
@@ -144,6 +144,33 @@ describe('the 3D avatar takes the pose of the person', () => {
     await page.locator('.tv-avatar[data-avatar-state="ready"]').waitFor({ timeout: 30_000 });
     await expect.poll(async () => (await silhouette(page)).drawn, { timeout: 15_000 }).toBeGreaterThan(0.02);
     await page.getByRole('button', { name: '结束练习' }).click();
+  });
+
+  it('is drawn by the page where a canvas cannot be handed to a worker, and comes back from a lost context there too', async () => {
+    const context = await s.newContext({ width: 412, height: 915 });
+    await context.addInitScript(() => {
+      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(APP_URL + '/practice');
+      await page.getByRole('button', { name: '开始练习' }).click();
+      await page.locator('.tv-avatar[data-avatar-state="ready"]').waitFor({ timeout: 30_000 });
+      expect(await page.locator('.tv-avatar').getAttribute('data-avatar-drawn-in')).toBe('page');
+      await expect.poll(() => draws(page), { timeout: 15_000 }).toBeGreaterThan(3);
+      await expect.poll(async () => (await silhouette(page)).figures, { timeout: 15_000 }).toBe(2);
+      await page.locator('.tv-avatar-canvas').evaluate((el) => {
+        const gl = (el as HTMLCanvasElement).getContext('webgl2') ?? (el as HTMLCanvasElement).getContext('webgl');
+        gl?.getExtension('WEBGL_lose_context')?.loseContext();
+      });
+      await page.getByText('3D 视图加载失败').waitFor();
+      await page.getByRole('button', { name: '重试' }).click();
+      await page.locator('.tv-avatar[data-avatar-state="ready"]').waitFor({ timeout: 30_000 });
+      await expect.poll(async () => (await silhouette(page)).drawn, { timeout: 15_000 }).toBeGreaterThan(0.02);
+      await page.getByRole('button', { name: '结束练习' }).click();
+    } finally {
+      await context.close();
+    }
   });
 
   it.each(THEMES.flatMap((theme) => [[theme, 360, 740] as const, [theme, 412, 915] as const]))(

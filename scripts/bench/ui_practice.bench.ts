@@ -69,7 +69,8 @@ interface BenchWindow {
 /**
  * Runs in the page before the app: stamps each pose message's arrival (the k-th one becomes
  * frame k, as the bridge adapter numbers them), and the moment after the paint that first
- * shows each frame id on the live panel. Kept as plain text so that no helper of the
+ * shows each frame id on the live panel, or, where the avatar draws in its worker, the moment
+ * the worker has drawn the frame's picture (the update is then the frame's handover to it). Kept as plain text so that no helper of the
  * TypeScript runner leaks into the page.
  *
  * The link's socket may be on the page or in the app's socket worker; both are pointed at
@@ -96,7 +97,22 @@ function instrument(bridgeUrl: string, simUrl: string, ticks = true): string {
   });
   const post = Worker.prototype.postMessage;
   const heard = new WeakSet();
+  const handedOver = new Map();
+  let drawnInWorker = false;
   Worker.prototype.postMessage = function (message, ...rest) {
+    // The avatar's worker: a frame is painted when the worker has drawn its picture.
+    if (message && message.op === 'show' && message.input && message.input.frameId !== undefined) handedOver.set(message.input.frameId, performance.now());
+    if (message && message.op === 'start' && !heard.has(this)) {
+      heard.add(this);
+      drawnInWorker = true;
+      this.addEventListener('message', (e) => {
+        const r = e.data;
+        if (!r || r.kind !== 'drawn' || r.frameId === undefined) return;
+        const painted = r.at - performance.timeOrigin;
+        b.shown.push([r.frameId, handedOver.get(r.frameId) ?? painted, painted]);
+        handedOver.delete(r.frameId);
+      });
+    }
     if (message && message.op === 'open') {
       message = { ...message, url: readdress(message.url) };
       if (!heard.has(this)) {
@@ -109,6 +125,7 @@ function instrument(bridgeUrl: string, simUrl: string, ticks = true): string {
     return post.call(this, message, ...rest);
   };
   new MutationObserver((records) => {
+    if (drawnInWorker) return;
     for (const r of records) {
       const id = Number(r.target.dataset.frameId);
       if (!Number.isFinite(id)) continue;

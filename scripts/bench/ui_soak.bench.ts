@@ -77,8 +77,9 @@ try {
   };
   const soak = () => page.evaluate(() => (window as unknown as SoakWindow).__soak);
   // The 3D view's drawing is three.js going through this machine's software WebGL; it is
-  // counted apart from the app's own script.
-  const isViewer = (p: ScriptPiece) => p.url.includes('/avatar_scene');
+  // counted apart from the app's own script. Drawn in its worker, only the page's remote of it
+  // is left here.
+  const isViewer = (p: ScriptPiece) => p.url.includes('/avatar_scene') || p.url.includes('/avatar_remote');
   const ownScripts = (pieces: ScriptPiece[]) => pieces.filter((p) => p.url.startsWith(APP_URL) && !isViewer(p));
   const viewerScripts = (pieces: ScriptPiece[]) => pieces.filter(isViewer);
 

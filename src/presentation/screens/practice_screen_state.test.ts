@@ -14,7 +14,7 @@ const frame = (id: number) => new PoseFrame(id, id / 30, [new Keypoint('nose', 0
 const analysis = (score: number, feedback: string[] = []) =>
   new PoseAnalysis(1, 0, 'mountain', score, [new JointAlignment('left_knee', 180, 175, 5, score)], feedback, [], score);
 
-function setup(opts: { status?: WsStatus; results?: PipelineResult[]; connectsTo?: WsStatus; dataSource?: string } = {}) {
+function setup(opts: { status?: WsStatus; results?: PipelineResult[]; connectsTo?: WsStatus; dataSource?: string; figures?: boolean } = {}) {
   const frames = new BroadcastController<PoseFrame>();
   const analyses = new BroadcastController<PoseAnalysis>();
   const calls: string[] = [];
@@ -70,6 +70,7 @@ function setup(opts: { status?: WsStatus; results?: PipelineResult[]; connectsTo
   };
   const waits: number[] = [];
   const pending: (() => void)[] = [];
+  const figures: (() => void)[] = [];
   const state = new _PracticeScreenState(
     { link, pipeline, analyzer, store },
     {
@@ -80,10 +81,13 @@ function setup(opts: { status?: WsStatus; results?: PipelineResult[]; connectsTo
         calls.push('wait ' + ms);
       },
       schedule: (run) => pending.push(run),
+      // A frame's figures wait for the next tenth in the app; here they go with the next view update.
+      scheduleFigures: opts.figures ? (run) => figures.push(run) : (run) => run(),
     },
   );
   state.open();
   const flushView = () => pending.splice(0).forEach((run) => run());
+  const flushFigures = () => figures.splice(0).forEach((run) => run());
   return {
     state,
     link,
@@ -95,6 +99,7 @@ function setup(opts: { status?: WsStatus; results?: PipelineResult[]; connectsTo
     calls,
     waits,
     flushView,
+    flushFigures,
     advance: (ms: number) => (now += ms),
     sendFrame: async (f: PoseFrame) => {
       frames.add(f);
@@ -421,6 +426,36 @@ describe('frames and analyses', () => {
     await t.sendFrame(frame(6));
     t.flushView();
     expect(seen).toEqual([5, 6]);
+  });
+
+  it('tells frame listeners of each frame at once, and the others of a frame that only moves the figures with the figures', async () => {
+    const t = setup({ figures: true });
+    const drawn: (number | undefined)[] = [];
+    const seen: number[] = [];
+    t.state.subscribeFrames(() => drawn.push(t.state.shownFrame?.frameId));
+    t.state.subscribe(() => seen.push(t.state.frameCount));
+    // The first frame changes what the panel shows (a frame at all): told at the next paint.
+    await t.sendFrame(frame(1));
+    expect(drawn).toEqual([1]);
+    t.flushView();
+    expect(seen).toEqual([1]);
+    for (let i = 2; i <= 4; i++) await t.sendFrame(frame(i));
+    expect(drawn).toEqual([1, 2, 3, 4]);
+    t.flushView();
+    expect(seen).toEqual([1]);
+    // The figures' turn: one view update with the latest count.
+    t.flushFigures();
+    t.flushView();
+    expect(seen).toEqual([1, 4]);
+    // An analysis in between carries the figures with it.
+    await t.sendFrame(frame(5));
+    await t.sendAnalysis(analysis(70));
+    t.flushView();
+    expect(seen).toEqual([1, 4, 5]);
+    // Out of view, frame listeners hear nothing either.
+    t.state.setViewShown(false);
+    await t.sendFrame(frame(6));
+    expect(drawn).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('out of view keeps counting and scoring but tells nobody, and back in view tells at once', async () => {

@@ -15,6 +15,7 @@ import { LocalScoringFallback } from '../../data/services/local_scoring_fallback
 import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
 import type { PracticePart, SavedPart, SessionExtras } from '../../data/services/practice_session_service';
 import { WsStatus } from '../../data/services/websocket_service';
+import { FIGURE_REFRESH_MS } from '../widgets/live_value';
 import { linkNotice, type LinkNotice } from '../widgets/practice/link_notice';
 import { PracticeCoach, type CoachOptions, type CoachSettings, type RoutineSummary, type RoutineView } from './practice_coach';
 
@@ -84,6 +85,12 @@ export interface PracticeOptions {
   wait?: (ms: number) => Promise<void>;
   /** Runs the view update; by default at the next animation frame. */
   schedule?: (run: () => void) => void;
+  /**
+   * Runs the view update for a change that only moves the figures (a new frame, one more
+   * frame counted); by default at the start of the next tenth of a second, when the figures
+   * read. Frame listeners hear of each frame at once all the same.
+   */
+  scheduleFigures?: (run: () => void) => void;
   speaker?: Speaker;
   screenAwake?: ScreenAwake;
   /** The coach's ticker (tests drive it by hand). */
@@ -118,6 +125,10 @@ const CONNECT_SETTLE_MS = 500;
 const defaultSchedule = (run: () => void) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 16);
+};
+
+const nextTenth = (run: () => void) => {
+  setTimeout(run, FIGURE_REFRESH_MS - (performance.now() % FIGURE_REFRESH_MS));
 };
 
 /**
@@ -162,7 +173,9 @@ export class _PracticeScreenState {
   private readonly _coach: PracticeCoach;
 
   private readonly _listeners = new Emitter();
+  private readonly _frameListeners = new Emitter();
   private _updateScheduled = false;
+  private _figuresScheduled = false;
   /** The screen is on view; while it is not, changes are kept and told when it is again. */
   private _viewShown = true;
   private _viewStale = false;
@@ -170,6 +183,7 @@ export class _PracticeScreenState {
   private readonly _log: LogFn;
   private readonly _wait: (ms: number) => Promise<void>;
   private readonly _schedule: (run: () => void) => void;
+  private readonly _scheduleFigures: (run: () => void) => void;
   /** Scores the frames here while the sensing service sends none of its own analyses. */
   private readonly _fallback: LocalScoringFallback;
 
@@ -182,6 +196,7 @@ export class _PracticeScreenState {
     this._log = deps.log;
     this._wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._schedule = options.schedule ?? defaultSchedule;
+    this._scheduleFigures = options.scheduleFigures ?? nextTenth;
     this._fallback = new LocalScoringFallback({ clock: this._clock });
     const platform = resolveDeps({ speaker: options.speaker, screenAwake: options.screenAwake });
     this._coach = new PracticeCoach(
@@ -316,6 +331,16 @@ export class _PracticeScreenState {
     return this._listeners.add(listener);
   };
 
+  /**
+   * Hears of each new shown frame at once, in the task that brought it, while the screen is on
+   * view: for a view that draws the frames itself (the avatar, drawn by a worker), which then
+   * costs the page no view update of its own per frame. `subscribe` hears of the frames too,
+   * but only with the figures, ten times a second.
+   */
+  subscribeFrames = (listener: () => void): (() => void) => {
+    return this._frameListeners.add(listener);
+  };
+
   /** The screen opens: from now on every frame and analysis reaches it, practising or not. */
   open(): void {
     if (this._frameSub) return;
@@ -335,6 +360,7 @@ export class _PracticeScreenState {
 
   _onFrame(frame: PoseFrame): void {
     const result = this._services.pipeline.process(frame);
+    const was = { kind: this.shownFrameKind, out: this._outOfView, analysis: this._latestAnalysis, feedback: this._localFeedback };
     this._rawFrame = frame;
     if (!result.skipped && result.frame) this._processedFrame = result.frame;
     if (result.feedback.length > 0) {
@@ -343,7 +369,11 @@ export class _PracticeScreenState {
     }
     this._frameCount++;
     if (this._isPracticing) this._checkInView(frame);
-    this._update();
+    // A frame that changes more than the figures is told at the next paint; one that only
+    // moves them, with the figures. Its picture is the frame listeners' to draw, now.
+    if (was.kind !== this.shownFrameKind || was.out !== this._outOfView || was.analysis !== this._latestAnalysis || was.feedback !== this._localFeedback) this._update();
+    else this._updateFigures();
+    if (this._viewShown) this._frameListeners.emit();
     // A paused routine step keeps its figures as they were at the pause.
     if (this._latestAnalysis && !this._coach.paused) this._services.analyzer.addAnalysis(this._latestAnalysis);
     if (this._isPracticing && result.frame && !result.skipped) {
@@ -677,6 +707,20 @@ export class _PracticeScreenState {
       this._viewStale = false;
       this._listeners.emit();
     }
+  }
+
+  /** A change of the figures only: told with the next view update, or at the next tenth at the latest. */
+  private _updateFigures(): void {
+    if (!this._viewShown) {
+      this._viewStale = true;
+      return;
+    }
+    if (this._updateScheduled || this._figuresScheduled) return;
+    this._figuresScheduled = true;
+    this._scheduleFigures(() => {
+      this._figuresScheduled = false;
+      this._update();
+    });
   }
 
   /** Coalesces all changes until the next paint into one notification. */

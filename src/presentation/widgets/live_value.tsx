@@ -40,8 +40,9 @@ export const FIGURE_REFRESH_MS = 100;
  * Reads one value of a service that may notify far more often than the screen paints (the
  * pose stream notifies on every message). A notification only marks the value as due; it is
  * read once at the next animation frame (and no sooner than `minIntervalMs` after the last
- * read), and the caller re-renders only when it changed.
- * `read` must give a primitive or a stable reference.
+ * read), and the caller re-renders only when it changed. A value with no interval (a status)
+ * is compared at the notification with the one last rendered, and asks for no frame when it is
+ * the same. `read` must give a primitive or a stable reference, and be cheap.
  */
 export function useLiveValue<S extends Notifier, T>(service: S, read: (s: S) => T, minIntervalMs = 0): T {
   // A hidden tab's values stop listening too: the pose stream notifies on every message, and
@@ -49,6 +50,8 @@ export function useLiveValue<S extends Notifier, T>(service: S, read: (s: S) => 
   const regionShown = useContext(LiveShown);
   const tabShown = useTabShown();
   const shown = regionShown && tabShown;
+  /** The value last rendered, and how it was read. */
+  const seen = useRef<{ read: (s: S) => T; value: T } | null>(null);
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!shown) return () => {};
@@ -61,6 +64,10 @@ export function useLiveValue<S extends Notifier, T>(service: S, read: (s: S) => 
       };
       const remove = service.addListener(() => {
         if (pending) return;
+        // A status that did not change asks for no frame: the pose stream notifies on every
+        // message, and a frame asked for each would be a frame of the page's own per message.
+        const last = seen.current;
+        if (minIntervalMs === 0 && last && Object.is(last.read(service), last.value)) return;
         const wait = lastRead + minIntervalMs - performance.now();
         if (wait <= 0) {
           pending = atNextFrame(run);
@@ -78,7 +85,11 @@ export function useLiveValue<S extends Notifier, T>(service: S, read: (s: S) => 
     },
     [service, shown, minIntervalMs],
   );
-  return useSyncExternalStore(subscribe, () => read(service));
+  return useSyncExternalStore(subscribe, () => {
+    const value = read(service);
+    seen.current = { read, value };
+    return value;
+  });
 }
 
 /** Whether the live values here are in sight: their region on view and their tab shown. */

@@ -33,6 +33,8 @@ export interface AvatarColours {
 }
 
 export interface AvatarInput {
+  /** The frame shown, told back with its picture (the benchmark times the pictures by it). */
+  frameId?: number;
   keypoints: readonly Keypoint[];
   /** The chosen entry, whose ideal posture is the reference. */
   poseId: string;
@@ -115,17 +117,27 @@ export interface AvatarScene {
   resize(width: number, height: number, pixelRatio: number, clearBottom?: number, clearTop?: number): void;
   /** Pictures drawn so far. */
   readonly draws: number;
+  /** Drops the WebGL context as a lost GPU would: for tests of the way back. */
+  loseContext(): void;
   dispose(): void;
 }
 
+export interface AvatarSceneHooks {
+  /** The WebGL context was lost after the scene started. */
+  lost(): void;
+  /** A picture was drawn: the pictures drawn so far, the camera of this one and its frame. */
+  drawn?(draws: number, camera: AvatarCamera, frameId?: number): void;
+}
+
 /**
- * Sets up the renderer on the canvas and loads the avatar. Rejects when WebGL cannot start
- * or the model cannot be fetched or read; `onLost` hears of a context lost later on.
+ * Sets up the renderer on the canvas (the page's, or one handed to a worker) and loads the
+ * avatar. Rejects when WebGL cannot start or the model cannot be fetched or read; `hooks.lost`
+ * hears of a context lost later on.
  */
-export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: string, colours: AvatarColours, onLost: () => void): Promise<AvatarScene> {
+export async function createAvatarScene(canvas: HTMLCanvasElement | OffscreenCanvas, modelUrl: string, colours: AvatarColours, hooks: AvatarSceneHooks): Promise<AvatarScene> {
   const lost = (e: Event) => {
     e.preventDefault();
-    onLost();
+    hooks.lost();
   };
   canvas.addEventListener('webglcontextlost', lost);
   let renderer: WebGLRenderer | null = null;
@@ -307,6 +319,7 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
 
       gl.render(scene, camera);
       draws++;
+      hooks.drawn?.(draws, input.camera, input.frameId);
       return true;
     }
 
@@ -329,6 +342,9 @@ export async function createAvatarScene(canvas: HTMLCanvasElement, modelUrl: str
       },
       get draws() {
         return draws;
+      },
+      loseContext() {
+        if (!disposed) gl.forceContextLoss();
       },
       dispose() {
         if (disposed) return;

@@ -1,9 +1,9 @@
 import * as Switch from '@radix-ui/react-switch';
-import { lazy, memo, Suspense, useId, useState } from 'react';
+import { lazy, memo, Suspense, useId, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useService } from '../../../core/registry';
 import { cameraFacing } from '../../../data/body/entries';
 import { WebSocketService } from '../../../data/services/websocket_service';
-import { Avatar3DView } from '../avatar_3d_view';
+import { Avatar3DView, type AvatarSource } from '../avatar_3d_view';
 import { useLiveValue } from '../live_value';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { LinkStateLine } from './link_state_line';
@@ -38,17 +38,53 @@ const IDEAL_TOGGLE_ROOM_PX = 52;
 const CameraLiveView = lazy(() => import('./camera_view').then((m) => ({ default: m.CameraLiveView })));
 
 /**
+ * The shown frame's id on the panel, for tests and benches telling which frame is on screen,
+ * set from the state's listeners: the panel itself renders only when what it shows changes,
+ * not with every frame (the avatar draws the frames from its own listener).
+ */
+function useFrameIdStamp(state: _PracticeScreenState): RefObject<HTMLElement | null> {
+  const panel = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    let shown: number | undefined;
+    const stamp = () => {
+      const id = state.shownFrame?.frameId;
+      const el = panel.current;
+      if (id === shown || !el) return;
+      shown = id;
+      if (id === undefined) delete el.dataset.frameId;
+      else el.dataset.frameId = String(id);
+    };
+    stamp();
+    const off = [state.subscribeFrames(stamp), state.subscribe(stamp)];
+    return () => off.forEach((f) => f());
+  }, [state]);
+  return panel;
+}
+
+/**
  * The live panel: the avatar following the latest frame, or a hint while there is none.
  * `captionRoom` is how far down the panel the spoken cue's caption reaches (0 when there is none).
  */
 export function LiveView({ state, captionRoom = 0 }: { state: _PracticeScreenState; captionRoom?: number }) {
-  const frame = usePractice(state, (s) => s.shownFrame);
+  const hasFrame = usePractice(state, (s) => s.shownFrame !== null);
   const kind = usePractice(state, (s) => s.shownFrameKind);
   const practising = usePractice(state, (s) => s.isPracticing);
   const local = usePractice(state, (s) => s.scoringLocally);
   const outOfView = usePractice(state, (s) => s.isPracticing && s.outOfView);
   const poseId = usePractice(state, (s) => s.currentPose);
-  const joints = usePractice(state, (s) => s.latestAnalysis?.alignment);
+  const source = useMemo<AvatarSource>(
+    () => ({
+      // Each frame at once (the worker draws it, no view update needed); the scores with the view.
+      subscribe: (onChange) => {
+        const off = [state.subscribeFrames(onChange), state.subscribe(onChange)];
+        return () => off.forEach((f) => f());
+      },
+      frame: () => state.shownFrame,
+      joints: () => state.latestAnalysis?.alignment,
+    }),
+    [state],
+  );
+  const panel = useFrameIdStamp(state);
   const [showIdeal, setShowIdeal] = useState(true);
   const link = useService(WebSocketService);
   const camera = useLiveValue(link, (ws) => (ws.dataSource === 'camera' ? ws.camera : null));
@@ -57,13 +93,12 @@ export function LiveView({ state, captionRoom = 0 }: { state: _PracticeScreenSta
   const hint = practising ? (demo ? null : '等待数据...') : '点击下方按钮开始练习';
   // Said all along, not only once scored: a side-on form faced to the camera reads wrongly.
   const facing = cameraFacing(poseId);
-  const idle = frame ? (
+  const idle = hasFrame ? (
     <>
       {/* The figures stand between the caption and the switch, so neither covers a hand or a foot. */}
       <Avatar3DView
-        frame={frame}
+        source={source}
         poseId={poseId}
-        joints={joints}
         showIdeal={showIdeal}
         clearBottom={IDEAL_TOGGLE_ROOM_PX}
         clearTop={captionRoom}
@@ -82,7 +117,7 @@ export function LiveView({ state, captionRoom = 0 }: { state: _PracticeScreenSta
     </div>
   );
   return (
-    <section className="practice-live" aria-label="实时画面" data-frame-id={frame?.frameId} data-frame-kind={kind ?? undefined}>
+    <section ref={panel} className="practice-live" aria-label="实时画面" data-frame-kind={kind ?? undefined}>
       <LinkStateLine state={state} />
       {local && (
         <p className="practice-live-local" role="status" title="传感服务未发来此式的评分，由本机根据画面评分">
