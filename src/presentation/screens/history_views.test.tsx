@@ -9,15 +9,9 @@ import { SettingsService } from '../../data/services/settings_service';
 import { PracticeSessionService } from '../../data/services/practice_session_service';
 import { _RecordsTab } from '../widgets/history/records_tab';
 import { SessionDetailScreen } from './session_detail_screen';
+import { installResizeObserverStub } from '../../../tests/fakes/resize_observer';
 
-beforeAll(() => {
-  // jsdom has no layout; the records list only needs the observer to exist.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
+beforeAll(installResizeObserverStub);
 afterEach(cleanup);
 
 const NOW = new Date(2026, 2, 10, 10, 0).getTime();

@@ -6,6 +6,7 @@ import { Keypoint, PoseFrame } from '../../data/models/pose_frame';
 import type { AvatarInput, AvatarScene, AvatarSceneHooks } from './avatar/avatar_scene';
 import { Avatar3DView, type AvatarCanvas, type AvatarJointScore, type AvatarSource } from './avatar_3d_view';
 import { TabShownContext } from './tab_shown';
+import { installResizeObserverStub } from '../../../tests/fakes/resize_observer';
 
 /** What the scenes were asked to show, and how each was made. */
 const scenes = vi.hoisted(() => ({ shown: [] as AvatarInput[], made: [] as string[], workerFails: false, hooks: null as AvatarSceneHooks | null }));
@@ -43,13 +44,7 @@ vi.mock('./avatar/avatar_scene', () => ({
   },
 }));
 
-beforeAll(() => {
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
+beforeAll(installResizeObserverStub);
 afterEach(cleanup);
 
 /** A practice state in small: a frame and scores that change, and listeners told of it. */
