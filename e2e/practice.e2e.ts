@@ -94,6 +94,10 @@ describe('a whole practice against the simulator', () => {
     const debugFrames = () => page.locator('[data-branch="settings"]').getByTestId('debug-frames').innerText().then(Number);
     await expect.poll(debugFrames).toBeGreaterThan(0);
     const hiddenCount = () => page.getByTestId('frame-count').evaluate((el) => Number.parseInt(el.textContent ?? '', 10));
+    // The address changes before the tab is hidden, and hiding renders the count once more, as it
+    // stood then: read it once that render and its effects are done.
+    await page.locator('[data-branch="practice"][hidden]').waitFor({ state: 'attached' });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const frozen = await hiddenCount();
     const seen = await debugFrames();
     await expect.poll(debugFrames).toBeGreaterThan(seen + 30);
