@@ -37,6 +37,12 @@ const IDEAL_TOGGLE_ROOM_PX = 52;
 // The camera's panel comes with the camera source's code, the first time it is chosen.
 const CameraLiveView = lazy(() => import('./camera_view').then((m) => ({ default: m.CameraLiveView })));
 
+/** Hears each frame at once and every view update: what follows the frames themselves needs both. */
+function subscribeEveryChange(state: _PracticeScreenState, onChange: () => void): () => void {
+  const off = [state.subscribeFrames(onChange), state.subscribe(onChange)];
+  return () => off.forEach((f) => f());
+}
+
 /**
  * The shown frame's id on the panel, for tests and benches telling which frame is on screen,
  * set from the state's listeners: the panel itself renders only when what it shows changes,
@@ -55,8 +61,7 @@ function useFrameIdStamp(state: _PracticeScreenState): RefObject<HTMLElement | n
       else el.dataset.frameId = String(id);
     };
     stamp();
-    const off = [state.subscribeFrames(stamp), state.subscribe(stamp)];
-    return () => off.forEach((f) => f());
+    return subscribeEveryChange(state, stamp);
   }, [state]);
   return panel;
 }
@@ -75,10 +80,7 @@ export function LiveView({ state, captionRoom = 0 }: { state: _PracticeScreenSta
   const source = useMemo<AvatarSource>(
     () => ({
       // Each frame at once (the worker draws it, no view update needed); the scores with the view.
-      subscribe: (onChange) => {
-        const off = [state.subscribeFrames(onChange), state.subscribe(onChange)];
-        return () => off.forEach((f) => f());
-      },
+      subscribe: (onChange) => subscribeEveryChange(state, onChange),
       frame: () => state.shownFrame,
       joints: () => state.latestAnalysis?.alignment,
     }),
@@ -120,11 +122,11 @@ export function LiveView({ state, captionRoom = 0 }: { state: _PracticeScreenSta
     <section ref={panel} className="practice-live" aria-label="实时画面" data-frame-kind={kind ?? undefined}>
       <LinkStateLine state={state} />
       {local && (
-        <p className="practice-live-local" role="status" title="传感服务未发来此式的评分，由本机根据画面评分">
+        <p className="practice-live-pill practice-live-local" role="status" title="传感服务未发来此式的评分，由本机根据画面评分">
           本机评分
         </p>
       )}
-      {facing && <p className="practice-live-facing">{facing}</p>}
+      {facing && <p className="practice-live-pill practice-live-facing">{facing}</p>}
       {outOfView && (
         <p className="practice-live-out" role="alert">
           请让全身进入画面
