@@ -10,8 +10,11 @@
 // (headless Chromium, no ffmpeg) into e2e/artifacts/confusion/, which is not committed.
 //
 // Run through `npm run bench:ui -- confusion` (APP_URL, CHROMIUM_PATH); BENCH_ONLY=yj4_zhai_xing,tree
-// limits the pictures, BENCH_JOBS the browsers run at once (default 3).
-import { mkdirSync, writeFileSync } from 'node:fs';
+// limits the pictures, BENCH_JOBS the browsers run at once (default 3). Every run keeps the
+// model's inferences in e2e/artifacts/confusion/inferences.json; BENCH_REPLAY=<that file>
+// scores them again without a browser (`npx tsx scripts/bench/ui_confusion.bench.ts`), to
+// try a change of the scoring against the same keypoints in a second.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
 import { launchWithFakeCamera } from '../find_chromium.mjs';
@@ -203,31 +206,49 @@ function cases(pictures: Map<PracticeEntryId, string>): Case[] {
 
 mkdirSync(DIR, { recursive: true });
 const only = process.env.BENCH_ONLY?.split(',');
+const replay = process.env.BENCH_REPLAY;
 const pictures = new Map<PracticeEntryId, string>();
-for (const id of (await drawYoga()).entries()) pictures.set(...id);
+if (!replay) for (const id of (await drawYoga()).entries()) pictures.set(...id);
 for (const m of MOVEMENTS) {
   const id = (Object.entries(POSTURES).find(([, p]) => p === m.posture)?.[0] ?? '') as PracticeEntryId;
   pictures.set(id, `public/assets/yijin/sec${m.section}_main.jpg`);
 }
 for (const id of [...pictures.keys()]) if (only && !only.includes(id)) pictures.delete(id);
 
-const all = cases(pictures);
-const results = new Array<{ c: Case; scores: Map<PracticeEntryId, number>; found: number; runs: CameraProbeTiming[] } | null>(all.length).fill(null);
-let next = 0;
-await Promise.all(
-  Array.from({ length: JOBS }, async () => {
-    while (next < all.length) {
-      const i = next++;
-      const c = all[i];
-      try {
-        const runs = await inferences(c.clip());
-        results[i] = { c, scores: scoreAll(runs), found: runs.length, runs };
-      } catch (e) {
-        console.log(`  ${c.own} ${c.label}: failed (${(e as Error).message.split('\n')[0]})`);
+type Result = { c: Case; scores: Map<PracticeEntryId, number>; found: number; runs: CameraProbeTiming[] };
+interface Kept {
+  label: string;
+  own: PracticeEntryId;
+  runs: CameraProbeTiming[];
+}
+let results: (Result | null)[];
+if (replay) {
+  if (!existsSync(replay)) throw new Error(`${replay}: no such file (a run of the bench writes it)`);
+  const kept = JSON.parse(readFileSync(replay, 'utf8')) as Kept[];
+  results = kept
+    .filter((k) => !only || only.includes(k.own))
+    .map((k) => ({ c: { label: k.label, own: k.own, clip: () => '' }, scores: scoreAll(k.runs), found: k.runs.length, runs: k.runs }));
+} else {
+  const all = cases(pictures);
+  results = new Array<Result | null>(all.length).fill(null);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: JOBS }, async () => {
+      while (next < all.length) {
+        const i = next++;
+        const c = all[i];
+        try {
+          const runs = await inferences(c.clip());
+          results[i] = { c, scores: scoreAll(runs), found: runs.length, runs };
+        } catch (e) {
+          console.log(`  ${c.own} ${c.label}: failed (${(e as Error).message.split('\n')[0]})`);
+        }
       }
-    }
-  }),
-);
+    }),
+  );
+  const kept: Kept[] = results.filter((r): r is Result => r !== null).map((r) => ({ label: r.c.label, own: r.c.own, runs: r.runs }));
+  writeFileSync(`${DIR}/inferences.json`, JSON.stringify(kept));
+}
 
 const name = (id: PracticeEntryId) => practiceEntryName(id) ?? id;
 const width = (s: string) => [...s].reduce((n, ch) => n + (ch.charCodeAt(0) > 0x2e80 ? 2 : 1), 0);
