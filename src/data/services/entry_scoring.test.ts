@@ -1,9 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { ALIKE, ENTRY_IDS, VARIANTS, confusion, isAlike, mirrored, moved } from '../../../scripts/bench/confusion';
 import { referenceKeypoints } from '../body/reference_pose';
-import { Keypoint } from '../models/pose_frame';
+import { Keypoint, PoseFrame } from '../models/pose_frame';
 import { cameraFacing } from '../body/entries';
-import { ENTRY_JOINTS, ENTRY_SCORING, inView, jointAngle, keypointPoints, LocalPoseAnalyzer, SIDE_LABELS, WELL_HELD } from './local_pose_analyzer';
+import {
+  ENTRY_JOINTS,
+  ENTRY_SCORING,
+  framePoints,
+  GLIMPSED_JOINT_CONFIDENCE,
+  inView,
+  jointAngle,
+  keypointPoints,
+  LocalPoseAnalyzer,
+  MIN_JOINT_CONFIDENCE,
+  SIDE_LABELS,
+  WELL_HELD,
+} from './local_pose_analyzer';
 
 function straightKnee(knee: Keypoint): Keypoint {
   const side = knee.name.slice(0, knee.name.indexOf('_'));
@@ -67,8 +79,13 @@ describe('scoring every entry', () => {
   });
 
   it.each<[string, string, (k: Keypoint) => Keypoint | null, RegExp]>([
-    // The right hand dropped from above the brow to shoulder height.
-    ['yj4_zhai_xing', 'right arm lowered', (k) => (k.name === 'right_wrist' ? new Keypoint(k.name, k.x - 0.25, k.y + 0.3, 1) : null), /^右臂再抬高一些/],
+    // The right arm dropped from above the brow, the hand to shoulder height.
+    [
+      'yj4_zhai_xing',
+      'right arm lowered',
+      (k) => (k.name === 'right_wrist' ? new Keypoint(k.name, k.x - 0.25, k.y + 0.3, 1) : k.name === 'right_elbow' ? new Keypoint(k.name, k.x - 0.12, k.y + 0.15, 1) : null),
+      /^右臂再抬高一些/,
+    ],
     // Knees straightened out of the horse stance: each knee on the line from hip to ankle.
     ['yj8_san_pan', 'standing up', (k) => (k.name.endsWith('_knee') ? straightKnee(k) : null), /^[左右]膝再弯曲一些/],
   ])('corrects %s (%s) by naming the body part and the direction', (id, _, change, first) => {
@@ -105,6 +122,59 @@ describe('scoring every entry', () => {
     expect(inView(keypointPoints(armless), 'yj7_jiu_gui')).toBe(false);
     expect(inView(keypointPoints(armless), 'yj14_shou_shi')).toBe(false);
     expect(inView(keypointPoints(armless), 'mountain')).toBe(false);
+  });
+
+  /** The picture as a camera frame whose arm keypoints have the given confidence (0: lost). */
+  function armsAt(k: readonly Keypoint[], confidence: number): PoseFrame {
+    return new PoseFrame(1, 0, k.map((p) => new Keypoint(p.name, p.x, p.y, /_(elbow|wrist)$/.test(p.name) ? confidence : 0.9)), 'unknown', 'camera');
+  }
+  const analyseFrame = (f: PoseFrame, as: string) => new LocalPoseAnalyzer().analyse(framePoints(f), as, 1, 0);
+
+  it('scores 九鬼拔马刀 from its glimpsed arms when the camera loses both behind the head and back, either way round', () => {
+    const glimpse = (MIN_JOINT_CONFIDENCE + GLIMPSED_JOINT_CONFIDENCE) / 2;
+    for (const [k, side] of [
+      [referenceKeypoints('yj7_jiu_gui')!, '右臂在上'],
+      [mirrored(referenceKeypoints('yj7_jiu_gui')!), '左臂在上'],
+    ] as const) {
+      const a = analyseFrame(armsAt(k, glimpse), 'yj7_jiu_gui')!;
+      expect(a.feedback[0]).toBe(side);
+      expect(a.overallScore).toBeGreaterThan(95);
+      // The arm rows are there, said to be estimated; legs and hips as seen.
+      expect(a.alignment.map((r) => r.joint)).toContain(side === '右臂在上' ? 'right_arm_lift' : 'left_arm_lift');
+      expect(a.feedback).toContain(side === '右臂在上' ? '右臂、左肩被身体挡住，按大致位置计分' : '左臂、右肩被身体挡住，按大致位置计分');
+    }
+    // Below the glimpse, or for an entry whose arms are in plain sight, nothing is made of them.
+    expect(analyseFrame(armsAt(referenceKeypoints('yj7_jiu_gui')!, GLIMPSED_JOINT_CONFIDENCE / 2), 'yj7_jiu_gui')).toBeNull();
+    expect(analyseFrame(armsAt(referenceKeypoints('mountain')!, glimpse), 'mountain')).toBeNull();
+  });
+
+  it('never corrects a glimpsed arm, however far off it reads', () => {
+    // The raised arm glimpsed hanging: scored lower, but the correction is about what is seen.
+    const ref = referenceKeypoints('yj7_jiu_gui')!;
+    const shoulder = ref.find((p) => p.name === 'right_shoulder')!;
+    const hanging: Record<string, number> = { right_elbow: 0.12, right_wrist: 0.24 };
+    const k = ref.map((p) => (p.name in hanging ? new Keypoint(p.name, shoulder.x, shoulder.y + hanging[p.name], 1) : p));
+    const a = analyseFrame(armsAt(k, 0.2), 'yj7_jiu_gui')!;
+    expect(a.alignment.find((r) => r.joint === 'right_arm_lift')!.deviation).toBeGreaterThan(40);
+    expect(a.overallScore).toBeLessThan(90);
+    expect(a.feedback.some((f) => /^[左右]臂再/.test(f))).toBe(false);
+  });
+
+  it('holds the arms the camera should see against an entry, but not the arms its movement hides', () => {
+    // 打躬式 side-on with both arms lost behind the head: the hips, trunk and legs fit 下犬式 too.
+    const bow = armsAt(referenceKeypoints('yj11_da_gong')!, 0);
+    const own = analyseFrame(bow, 'yj11_da_gong')!;
+    const dog = analyseFrame(bow, 'downdog')!;
+    expect(own.feedback).toEqual([WELL_HELD, '左肘、右肘、左肩、右肩被身体挡住，不计分']);
+    expect(own.overallScore).toBeGreaterThan(98);
+    expect(dog.feedback.at(-1)).toBe('镜头看不清左肩、右肩、左肘、右肘，按半分计');
+    expect(own.overallScore - dog.overallScore).toBeGreaterThan(15);
+    // Each unseen joint counts half marks at its weight.
+    const rows = new Map(ENTRY_SCORING.downdog);
+    const seen = dog.alignment.reduce((s, r) => s + r.score * rows.get(r.joint as never)!, 0);
+    const seenWeight = dog.alignment.reduce((s, r) => s + rows.get(r.joint as never)!, 0);
+    const all = ENTRY_SCORING.downdog.reduce((s, [, w]) => s + w, 0);
+    expect(dog.overallScore).toBeCloseTo((seen + 50 * (all - seenWeight)) / all, 1);
   });
 
   it.each([

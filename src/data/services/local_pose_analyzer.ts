@@ -175,15 +175,17 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
     ['left_elbow', SHARED],
     ['right_elbow', SHARED],
   ],
-  // The right hand hooked above the brow (right arm raise 163, elbow 119), the left behind
-  // the lower back (left arm raise 16, elbow 100).
+  // The right hand hooked above the brow (arm lift 163, to the hand or, where the hand is
+  // not found, the elbow), the left behind the lower back (arm raise 16) with the upper arm
+  // held out from the body (shoulder 37; 九鬼拔马刀's hangs). Where the hands are makes the
+  // movement; how the elbows bend to put them there (right 119, left 100) is hard to read on
+  // a small picture and counts as the stance does.
   yj4_zhai_xing: [
-    ['right_arm_raise', TELLING],
+    ['right_arm_lift', TELLING],
     ['left_arm_raise', TELLING],
-    ['right_elbow', HELPING],
-    ['left_elbow', HELPING],
-    ['right_shoulder', HELPING],
-    ['left_shoulder', HELPING],
+    ['left_shoulder', TELLING],
+    ['right_elbow', SHARED],
+    ['left_elbow', SHARED],
     ['left_knee', SHARED],
     ['right_knee', SHARED],
   ],
@@ -217,7 +219,8 @@ export const ENTRY_SCORING: Readonly<Record<PracticeEntryId, readonly (readonly 
   // The right arm raised over the head (arm lift 177, to its elbow), the left hand up the
   // back with the upper arm hanging (shoulder 3), standing upright: the two arms make the
   // movement together. Both hands are hidden, behind the head and the back, so no joint
-  // that needs a wrist is scored.
+  // that needs a wrist is scored; where the camera loses the arms too, it scores what it
+  // glimpsed of them (HIDDEN_BY_MOVEMENT).
   yj7_jiu_gui: [
     ['right_arm_lift', TELLING],
     ['left_shoulder', TELLING],
@@ -328,11 +331,50 @@ export const SIDE_LABELS: Partial<Record<PracticeEntryId, { readonly asDrawn: st
   yj10_wo_hu: { asDrawn: '左腿在前', mirrored: '右腿在前' },
 };
 
-/** The same joint on the body's other side. */
-export function mirrorJoint(joint: AnalysedJoint): AnalysedJoint {
-  if (joint.startsWith('left_')) return ('right_' + joint.slice(5)) as AnalysedJoint;
-  if (joint.startsWith('right_')) return ('left_' + joint.slice(6)) as AnalysedJoint;
+const ARMS = ['left_elbow', 'left_wrist', 'right_elbow', 'right_wrist'] as const;
+
+/**
+ * Keypoints the movement itself hides from the camera, named as drawn (the other side's when
+ * it is done the other way round): a real person doing it shows the same to any camera, so a
+ * joint that needs one of them counts nothing when it is not seen. When the rest does not
+ * cover the entry, those keypoints are taken as the camera glimpsed them (see
+ * GLIMPSED_JOINT_CONFIDENCE), at GLIMPSED_WEIGHT of their joints' weight.
+ */
+export const HIDDEN_BY_MOVEMENT: Partial<Record<PracticeEntryId, readonly string[]>> = {
+  // Side-on, the near arm covers the far one: both are pushed forward together.
+  yj6_chu_zhua: ARMS,
+  // One hand behind the head, the other up the back.
+  yj7_jiu_gui: ARMS,
+  // The left fist at the waist, behind the trunk turned to the left.
+  yj9_qing_long: ['left_elbow', 'left_wrist'],
+  // Side-on, the hands behind the head and the elbows over the ears, the face down between them.
+  yj11_da_gong: ARMS,
+};
+
+/** The same joint, or keypoint, on the body's other side. */
+export function mirrorJoint<T extends string>(joint: T): T {
+  if (joint.startsWith('left_')) return ('right_' + joint.slice(5)) as T;
+  if (joint.startsWith('right_')) return ('left_' + joint.slice(6)) as T;
   return joint;
+}
+
+const TRUNK = ['left_shoulder', 'right_shoulder', 'left_hip', 'right_hip'];
+
+/** The keypoints a joint is measured from. */
+export function jointKeypoints(joint: AnalysedJoint): readonly string[] {
+  if (joint in ANALYSED_JOINTS) return ANALYSED_JOINTS[joint as AngleJoint];
+  if (joint === 'trunk_lean' || joint === 'body_turn') return TRUNK;
+  if (joint === 'hands_apart') return ['left_shoulder', 'right_shoulder', 'left_wrist', 'right_wrist'];
+  const side = joint.startsWith('left_') ? 'left' : 'right';
+  if (joint === 'left_arm_lift' || joint === 'right_arm_lift') return [`${side}_shoulder`, `${side}_elbow`, `${side}_wrist`];
+  if (joint === 'left_arm_raise' || joint === 'right_arm_raise') return [`${side}_shoulder`, `${side}_wrist`];
+  return [...TRUNK, `${side}_wrist`];
+}
+
+/** Whether the entry's movement hides a keypoint the joint (as drawn) is measured from. */
+function hiddenByMovement(pose: PracticeEntryId, drawn: AnalysedJoint): boolean {
+  const hidden = HIDDEN_BY_MOVEMENT[pose];
+  return hidden !== undefined && jointKeypoints(drawn).some((k) => hidden.includes(k));
 }
 
 
@@ -341,8 +383,25 @@ const SCORE_PER_DEG = 2.5;
 /** A joint further off than this, in degrees, earns a correction. */
 const CORRECTION_DEG = 8;
 const MAX_FEEDBACK = 2;
-/** Keypoints below this confidence do not take part in an angle. */
+/** Keypoints below this confidence do not take part in an angle, but as glimpsed. */
 export const MIN_JOINT_CONFIDENCE = 0.3;
+/**
+ * Keypoints from this confidence up to MIN_JOINT_CONFIDENCE are glimpsed: the pose model
+ * found the limb only in part and places it less surely. Glimpses are too often wrong to
+ * score a limb the camera should see plainly (a fist at the waist read as a hanging arm), so
+ * they stand in only for the keypoints a movement hides, and only when without them the
+ * entry could not be scored at all (both arms of 九鬼拔马刀 lost behind the head and back).
+ */
+export const GLIMPSED_JOINT_CONFIDENCE = 0.1;
+/** A glimpsed joint's share of its weight; it is never corrected. */
+const GLIMPSED_WEIGHT = 0.5;
+/**
+ * The score of a joint the entry shows plainly but the camera does not see: neither right
+ * nor wrong. It counts at its full weight, so that an entry is not scored higher for having
+ * fewer of its joints in view (a deep bow whose arms are not found would otherwise pass for
+ * 下犬式 on its hips and legs alone).
+ */
+const UNSEEN_SCORE = 50;
 /** The camera source's pace: about ten analyses per second, like the sensing service's. */
 export const ANALYSIS_INTERVAL_MS = 100;
 /** A frame this close before its turn takes it: frame times are never exact. */
@@ -431,8 +490,11 @@ export interface BodyPoint {
   readonly z?: number;
 }
 
-/** The body's points by standard keypoint name; a point missing or not trusted is undefined. */
-export type BodyPoints = (name: string) => BodyPoint | undefined;
+/**
+ * The body's points by standard keypoint name; a point missing or not trusted is undefined.
+ * With `glimpsed`, a point the camera only glimpsed is given too.
+ */
+export type BodyPoints = (name: string, glimpsed?: boolean) => BodyPoint | undefined;
 
 function round1(v: number): number {
   return Math.round(v * 10) / 10;
@@ -531,12 +593,17 @@ export function keypointPoints(keypoints: readonly Keypoint[]): BodyPoints {
   return (name) => byName.get(name);
 }
 
-/** The points of a frame, leaving out keypoints too unsure to measure an angle with. */
+/** The points of a frame: those sure enough to measure with, and those only glimpsed. */
 export function framePoints(frame: PoseFrame): BodyPoints {
-  const byName = new Map<string, BodyPoint>();
-  // A point without a finite place is missing, whatever its confidence says.
-  for (const k of frame.keypoints) if (k.confidence >= MIN_JOINT_CONFIDENCE && Number.isFinite(k.x) && Number.isFinite(k.y)) byName.set(k.name, k);
-  return (name) => byName.get(name);
+  const seen = new Map<string, BodyPoint>();
+  const glimpsed = new Map<string, BodyPoint>();
+  for (const k of frame.keypoints) {
+    // A point without a finite place is missing, whatever its confidence says.
+    if (!Number.isFinite(k.x) || !Number.isFinite(k.y)) continue;
+    if (k.confidence >= MIN_JOINT_CONFIDENCE) seen.set(k.name, k);
+    else if (k.confidence >= GLIMPSED_JOINT_CONFIDENCE) glimpsed.set(k.name, k);
+  }
+  return (name, alsoGlimpsed) => seen.get(name) ?? (alsoGlimpsed ? glimpsed.get(name) : undefined);
 }
 
 /**
@@ -570,21 +637,21 @@ export class LocalPoseAnalyzer {
    */
   analyse(points: BodyPoints, pose: string, frameId: number, timestampS: number): PoseAnalysis | null {
     if (!isPracticeEntryId(pose)) return null;
-    const chosen = bestSide(pose, measureEntry(points, pose));
+    const chosen = scoredSide(points, pose);
     if (!chosen) return null;
     const { rows, side } = chosen;
-    const overall = weightedMean(rows);
+    const overall = overallScore(pose, rows);
     this._sum += overall;
     this._count += 1;
 
     const worst = rows
-      .filter((r) => Math.abs(r.signed) > CORRECTION_DEG)
+      .filter((r) => !r.glimpsed && Math.abs(r.signed) > CORRECTION_DEG)
       .sort((p, q) => Math.abs(q.signed) - Math.abs(p.signed));
     const corrections = worst.slice(0, MAX_FEEDBACK).map((r) => {
       const text = CORRECTION[kindOf(r.joint)][r.signed < 0 ? 'open' : 'close'].replace('{j}', LABEL[r.joint]);
       return `${text}（约 ${Math.round(Math.abs(r.signed))}°）`;
     });
-    const feedback = corrections.length > 0 ? corrections : [WELL_HELD];
+    const feedback = [...(corrections.length > 0 ? corrections : [WELL_HELD]), ...notSeenNotes(pose, rows)];
     const suggestions = worst.length > 0 ? [JOINT_SUGGESTION[kindOf(worst[0].joint)], POSE_TIP[pose]] : [POSE_TIP[pose]];
 
     return new PoseAnalysis(
@@ -623,21 +690,52 @@ interface Row {
   actual: number;
   signed: number;
   score: number;
+  /** The joint as the entry's table names it: `joint` is the person's, the other side's when mirrored. */
+  drawn: AnalysedJoint;
+  /** The joint's weight in the entry's table; `weight` is less for a glimpsed joint. */
+  tier: number;
   weight: number;
+  /** Measured with points the camera only glimpsed. */
+  glimpsed: boolean;
 }
 
-/** The entry's joints that can be measured on the body, either side for a two-sided entry. */
-function measureEntry(points: BodyPoints, pose: PracticeEntryId): Map<AnalysedJoint, number> {
-  const measured = new Map<AnalysedJoint, number>();
-  const sides = SIDE_LABELS[pose] !== undefined;
+interface Measure {
+  actual: number;
+  glimpsed: boolean;
+}
+
+/**
+ * The entry's joints that can be measured on the body, either side for a two-sided entry;
+ * with `glimpses`, a joint the movement hides is measured from glimpsed points where it
+ * cannot be from seen ones.
+ */
+function measureEntry(points: BodyPoints, pose: PracticeEntryId, glimpses: boolean): Map<AnalysedJoint, Measure> {
+  const measured = new Map<AnalysedJoint, Measure>();
+  const sided = SIDE_LABELS[pose] !== undefined;
+  const hidden = new Set(HIDDEN_BY_MOVEMENT[pose]?.flatMap((k) => (sided ? [k, mirrorJoint(k)] : [k])));
+  const glimpsing: BodyPoints = (name) => points(name, hidden.has(name));
   for (const drawn of ENTRY_JOINTS[pose]) {
-    for (const joint of sides ? [drawn, mirrorJoint(drawn)] : [drawn]) {
+    for (const joint of sided ? [drawn, mirrorJoint(drawn)] : [drawn]) {
       if (measured.has(joint)) continue;
       const actual = jointAngle(points, joint);
-      if (actual !== null) measured.set(joint, actual);
+      if (actual !== null) measured.set(joint, { actual, glimpsed: false });
+      else if (glimpses && hiddenByMovement(pose, drawn)) {
+        const glimpsed = jointAngle(glimpsing, joint);
+        if (glimpsed !== null) measured.set(joint, { actual: glimpsed, glimpsed: true });
+      }
     }
   }
   return measured;
+}
+
+/**
+ * The entry scored on the joints the camera sees; where those do not cover it and its
+ * movement hides some, on what the camera glimpsed of those too.
+ */
+function scoredSide(points: BodyPoints, pose: PracticeEntryId): { rows: Row[]; side: string | null } | null {
+  const seen = bestSide(pose, measureEntry(points, pose, false));
+  if (seen || !HIDDEN_BY_MOVEMENT[pose]) return seen;
+  return bestSide(pose, measureEntry(points, pose, true));
 }
 
 /**
@@ -648,14 +746,14 @@ function measureEntry(points: BodyPoints, pose: PracticeEntryId): Map<AnalysedJo
 function covered(pose: PracticeEntryId, rows: readonly Row[]): boolean {
   const scoring = ENTRY_SCORING[pose];
   const top = scoring[0][1];
-  return rows.length * 2 >= scoring.length && rows.some((r) => r.weight === top);
+  return rows.length * 2 >= scoring.length && rows.some((r) => r.tier === top);
 }
 
 /**
  * The rows of the entry as drawn or, for a two-sided entry, as drawn or mirrored, whichever
  * fits better of those in view, with the side's label; none when neither is in view.
  */
-function bestSide(pose: PracticeEntryId, measured: ReadonlyMap<AnalysedJoint, number>): { rows: Row[]; side: string | null } | null {
+function bestSide(pose: PracticeEntryId, measured: ReadonlyMap<AnalysedJoint, Measure>): { rows: Row[]; side: string | null } | null {
   const sides = SIDE_LABELS[pose];
   const asDrawn = scoreRows(pose, measured, false);
   const drawnOk = covered(pose, asDrawn);
@@ -663,7 +761,7 @@ function bestSide(pose: PracticeEntryId, measured: ReadonlyMap<AnalysedJoint, nu
   const mirrored = scoreRows(pose, measured, true);
   const mirroredOk = covered(pose, mirrored);
   if (!drawnOk && !mirroredOk) return null;
-  if (mirroredOk && (!drawnOk || weightedMean(mirrored) > weightedMean(asDrawn))) return { rows: mirrored, side: sides.mirrored };
+  if (mirroredOk && (!drawnOk || overallScore(pose, mirrored) > overallScore(pose, asDrawn))) return { rows: mirrored, side: sides.mirrored };
   return { rows: asDrawn, side: sides.asDrawn };
 }
 
@@ -673,37 +771,83 @@ function bestSide(pose: PracticeEntryId, measured: ReadonlyMap<AnalysedJoint, nu
  */
 export function inView(points: BodyPoints, pose: string): boolean {
   if (!isPracticeEntryId(pose)) return false;
-  return bestSide(pose, measureEntry(points, pose)) !== null;
+  return scoredSide(points, pose) !== null;
 }
 
 /**
  * The measured joints against the entry's ideals in the entry's order; `mirrored` reads each
  * ideal from the other side's joint, for the form done the other way round.
  */
-function scoreRows(pose: PracticeEntryId, measured: ReadonlyMap<AnalysedJoint, number>, mirrored: boolean): Row[] {
+function scoreRows(pose: PracticeEntryId, measured: ReadonlyMap<AnalysedJoint, Measure>, mirrored: boolean): Row[] {
   const ideal = IDEAL_ANGLES[pose];
   const rows: Row[] = [];
   for (const [drawn, weight] of ENTRY_SCORING[pose]) {
     // Mirrored, the person's right knee does what the drawn left knee does, in the same place of the list.
     const joint = mirrored ? mirrorJoint(drawn) : drawn;
-    const actual = measured.get(joint);
+    const m = measured.get(joint);
     const target = ideal[drawn];
-    if (actual === undefined || target === undefined) continue;
-    const signed = actual - target;
-    rows.push({ joint, ideal: target, actual, signed, weight, score: Math.min(100, Math.max(0, 100 - SCORE_PER_DEG * Math.abs(signed))) });
+    if (m === undefined || target === undefined) continue;
+    const signed = m.actual - target;
+    rows.push({
+      joint,
+      drawn,
+      ideal: target,
+      actual: m.actual,
+      signed,
+      tier: weight,
+      weight: m.glimpsed ? weight * GLIMPSED_WEIGHT : weight,
+      glimpsed: m.glimpsed,
+      score: Math.min(100, Math.max(0, 100 - SCORE_PER_DEG * Math.abs(signed))),
+    });
   }
   return rows;
 }
 
-/** The overall score: the joints that make the movement count more than the stance it shares with others. */
-function weightedMean(rows: readonly Row[]): number {
+/** The entry's joints, as drawn, that are not in the rows: those its movement hides, and the others. */
+function notInRows(pose: PracticeEntryId, rows: readonly Row[]): { hidden: (readonly [AnalysedJoint, number])[]; unseen: (readonly [AnalysedJoint, number])[] } {
+  const hidden: (readonly [AnalysedJoint, number])[] = [];
+  const unseen: (readonly [AnalysedJoint, number])[] = [];
+  for (const row of ENTRY_SCORING[pose]) {
+    if (rows.some((r) => r.drawn === row[0])) continue;
+    (hiddenByMovement(pose, row[0]) ? hidden : unseen).push(row);
+  }
+  return { hidden, unseen };
+}
+
+/**
+ * The overall score: the weighted mean of the rows, the joints that make the movement
+ * counting more than the stance it shares with others, and each joint the camera should see
+ * but does not at UNSEEN_SCORE.
+ */
+function overallScore(pose: PracticeEntryId, rows: readonly Row[]): number {
   let sum = 0;
   let weights = 0;
   for (const r of rows) {
     sum += r.score * r.weight;
     weights += r.weight;
   }
+  for (const [, weight] of notInRows(pose, rows).unseen) {
+    sum += UNSEEN_SCORE * weight;
+    weights += weight;
+  }
   return weights === 0 ? 0 : sum / weights;
+}
+
+/** The body parts named once each, in the table's order: "左肘、右肘". */
+function partNames(joints: readonly AnalysedJoint[], mirrored: boolean): string {
+  return [...new Set(joints.map((j) => LABEL[mirrored ? mirrorJoint(j) : j]))].join('、');
+}
+
+/** What the score leaves out or only estimates, and why, for the joints not measured as seen. */
+function notSeenNotes(pose: PracticeEntryId, rows: readonly Row[]): string[] {
+  const mirrored = rows.some((r) => r.joint !== r.drawn);
+  const { hidden, unseen } = notInRows(pose, rows);
+  const glimpsed = rows.filter((r) => r.glimpsed).map((r) => r.drawn);
+  const notes: string[] = [];
+  if (glimpsed.length > 0) notes.push(`${partNames(glimpsed, mirrored)}被身体挡住，按大致位置计分`);
+  if (hidden.length > 0) notes.push(`${partNames(hidden.map(([j]) => j), mirrored)}被身体挡住，不计分`);
+  if (unseen.length > 0) notes.push(`镜头看不清${partNames(unseen.map(([j]) => j), mirrored)}，按半分计`);
+  return notes;
 }
 
 /**
