@@ -165,9 +165,9 @@ describe('scoring every entry', () => {
     const bow = armsAt(referenceKeypoints('yj11_da_gong')!, 0);
     const own = analyseFrame(bow, 'yj11_da_gong')!;
     const dog = analyseFrame(bow, 'downdog')!;
-    expect(own.feedback).toEqual([WELL_HELD, '左肘、右肘、左肩、右肩被身体挡住，不计分']);
+    expect(own.feedback).toEqual([WELL_HELD, '两肘、两肩被身体挡住，不计分']);
     expect(own.overallScore).toBeGreaterThan(98);
-    expect(dog.feedback.at(-1)).toBe('镜头看不清左肩、右肩、左肘、右肘，按半分计');
+    expect(dog.feedback.at(-1)).toBe('镜头看不清两肩、两肘，按半分计');
     expect(own.overallScore - dog.overallScore).toBeGreaterThan(15);
     // Each unseen joint counts half marks at its weight.
     const rows = new Map(ENTRY_SCORING.downdog);

@@ -833,9 +833,17 @@ function overallScore(pose: PracticeEntryId, rows: readonly Row[]): number {
   return weights === 0 ? 0 : sum / weights;
 }
 
-/** The body parts named once each, in the table's order: "左肘、右肘". */
+/** The body parts named once each, in the table's order, both sides as one: "两肘、右肩". */
 function partNames(joints: readonly AnalysedJoint[], mirrored: boolean): string {
-  return [...new Set(joints.map((j) => LABEL[mirrored ? mirrorJoint(j) : j]))].join('、');
+  const parts = new Set(joints.map((j) => LABEL[mirrored ? mirrorJoint(j) : j]));
+  const out: string[] = [];
+  for (const p of parts) {
+    const part = p.slice(1);
+    const both = parts.has('左' + part) && parts.has('右' + part);
+    if (!both) out.push(p);
+    else if (!out.includes('两' + part)) out.push('两' + part);
+  }
+  return out.join('、');
 }
 
 /** What the score leaves out or only estimates, and why, for the joints not measured as seen. */
