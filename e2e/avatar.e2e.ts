@@ -179,8 +179,8 @@ describe('the 3D avatar takes the pose of the person', () => {
     'in the %s theme at %i×%i the figures and the ideal switch are in sight and tappable',
     async (theme, width, height) => {
       const context = await s.newContext({ width, height });
-      // A phone with no Chinese voice: the caption then carries the notice over the cue, at its
-      // tallest, which is when the figures have the least room.
+      // A phone with no Chinese voice: for its first seconds the caption carries the notice over
+      // the cue, at its tallest, which is when the figures have the least room.
       await context.addInitScript(() => {
         const synth = { getVoices: () => [], speak: () => {}, cancel: () => {}, addEventListener: () => {}, removeEventListener: () => {} };
         Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
@@ -204,17 +204,24 @@ describe('the 3D avatar takes the pose of the person', () => {
         // The figures stand above the switch's strip: it covers no foot.
         expect(sil.bottom).toBeLessThan((toggle?.y ?? 0) - (panel?.y ?? 0));
         // And below the spoken cue's caption, which stays over the top of the view once said:
-        // the raised hands are not hidden under it.
+        // the raised hands are not hidden under it. The caption is read again with each picture:
+        // the notice goes after a few seconds, and the figures are framed anew each time.
         const caption = page.locator('.practice-caption-box');
-        await caption.getByText('未找到中文语音，仅显示字幕').waitFor({ timeout: 15_000 });
         await caption.getByTestId('caption').waitFor({ timeout: 15_000 });
-        const captionBox = await caption.boundingBox();
-        const captionBottom = (captionBox?.y ?? 0) + (captionBox?.height ?? 0) - (panel?.y ?? 0);
+        const captionBottom = async () => {
+          const box = await caption.boundingBox();
+          return (box?.y ?? 0) + (box?.height ?? 0) - (panel?.y ?? 0);
+        };
         // Read with the caption made invisible and not masked, so that a hand under it would be
         // counted. Invisible, not taken out: the view frames the figures below the caption's box,
         // which must keep its size.
         const unseen = await page.addStyleTag({ content: '.practice-caption-box { visibility: hidden !important; }' });
-        await expect.poll(async () => (await silhouette(page, { masked: false })).top, { timeout: 10_000 }).toBeGreaterThan(captionBottom);
+        await expect
+          .poll(async () => {
+            const below = await captionBottom();
+            return (await silhouette(page, { masked: false })).top - below;
+          }, { timeout: 10_000 })
+          .toBeGreaterThan(0);
         await unseen.evaluate((el) => (el as Element).remove());
         await screenshot(page, `avatar-tree-${theme}-${width}`);
         await expectAccessible(page, `practice avatar, ${theme}, ${width} px`);

@@ -7,7 +7,7 @@ import type { PoseFrame } from '../../data/models/pose_frame';
 import { PoseAnalyzerService } from '../../data/services/pose_analyzer_service';
 import { PracticeSessionService } from '../../data/services/practice_session_service';
 import { WsStatus } from '../../data/services/websocket_service';
-import { COACH_TICK_MS, NO_CHINESE_VOICE } from './practice_coach';
+import { COACH_TICK_MS, NO_CHINESE_VOICE, VOICE_NOTICE_MS } from './practice_coach';
 import { _PracticeScreenState, type PracticeLink } from './practice_screen_state';
 
 /** A speaker that keeps what it was told to say, for the tests to read. */
@@ -185,12 +185,22 @@ describe('a routine on the practice state', () => {
     expect(t.state.caption).toBe('山式完成。第二式，树式');
   });
 
-  it('says once that no Chinese voice was found, and keeps the captions', async () => {
+  it('says that no Chinese voice was found for the first seconds of each practice, and keeps the captions', async () => {
     const t = setup({ chinese: false });
     await t.state._startPractice();
     await Promise.resolve();
     expect(t.state.coach.voiceNotice).toBe(NO_CHINESE_VOICE);
     expect(t.state.caption).toBe('山式');
+    await t.run(VOICE_NOTICE_MS - 400);
+    expect(t.state.coach.voiceNotice).toBe(NO_CHINESE_VOICE);
+    await t.run(600);
+    expect(t.state.coach.voiceNotice).toBeNull();
+    expect(t.state.coach.noChineseVoice).toBe(true);
+    expect(t.state.caption).not.toBeNull();
+
+    t.state._stopPractice();
+    await t.state._startPractice();
+    expect(t.state.coach.voiceNotice).toBe(NO_CHINESE_VOICE);
   });
 
   it('times the hold of a single pose and stores it with the record and the summary', async () => {

@@ -10,6 +10,11 @@ import { RoutineRunner, type RoutineHost, type StepOutcome, type StepResult } fr
 /** How often the coach looks at the clock while a practice runs: the ring moves and the countdown ends on it. */
 export const COACH_TICK_MS = 200;
 export const NO_CHINESE_VOICE = '未找到中文语音，仅显示字幕';
+/**
+ * How long the no-voice notice stays above the caption at a practice's start: long enough to be
+ * read while setting the phone down, and then the figures get the caption's room back.
+ */
+export const VOICE_NOTICE_MS = 8000;
 
 /** What the coach reads of the settings. */
 export interface CoachSettings {
@@ -91,6 +96,8 @@ export class PracticeCoach {
   private _runner: RoutineRunner | null = null;
   private _caption: string | null = null;
   private _voiceNotice: string | null = null;
+  private _voiceNoticeUntil = 0;
+  private _noChineseVoice = false;
   private _voiceChecked = false;
   private _routineView: RoutineView | null = null;
   private _rows: RoutineSummaryRow[] = [];
@@ -110,9 +117,13 @@ export class PracticeCoach {
   get caption(): string | null {
     return this._caption;
   }
-  /** Said once when the device has no Chinese voice. */
+  /** Shown for the first seconds of each practice when the device has no Chinese voice. */
   get voiceNotice(): string | null {
     return this._voiceNotice;
+  }
+  /** The device was found to have no Chinese voice: cues are captions only. */
+  get noChineseVoice(): boolean {
+    return this._noChineseVoice;
   }
   get muted(): boolean {
     return this._options.settings()?.voiceCues === false;
@@ -227,6 +238,7 @@ export class PracticeCoach {
   private _begin(): void {
     this._caption = null;
     this._options.awake.keepOn();
+    if (this._noChineseVoice) this._showVoiceNotice();
     this._checkVoice();
     this._startTicker();
   }
@@ -243,11 +255,17 @@ export class PracticeCoach {
     this._options.speaker.hasChineseVoice().then(
       (found) => {
         if (found) return;
-        this._voiceNotice = NO_CHINESE_VOICE;
-        this._practice.changed();
+        this._noChineseVoice = true;
+        this._showVoiceNotice();
       },
       () => undefined,
     );
+  }
+
+  private _showVoiceNotice(): void {
+    this._voiceNotice = NO_CHINESE_VOICE;
+    this._voiceNoticeUntil = this._options.clock() + VOICE_NOTICE_MS;
+    this._practice.changed();
   }
 
   private _stepEnded(result: StepResult, routine: Routine): void {
@@ -278,6 +296,10 @@ export class PracticeCoach {
   private _tick = (): void => {
     this._ticker = null;
     const now = this._options.clock();
+    if (this._voiceNotice !== null && now >= this._voiceNoticeUntil) {
+      this._voiceNotice = null;
+      this._practice.changed();
+    }
     if (this._runner) {
       this._runner.tick(now);
       this._refresh();

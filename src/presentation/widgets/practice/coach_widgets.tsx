@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useWatch } from '../../../core/registry';
 import { SettingsService } from '../../../data/services/settings_service';
+import { NO_CHINESE_VOICE } from '../../screens/practice_coach';
 import type { _PracticeScreenState } from '../../screens/practice_screen_state';
 import { usePractice } from './use_practice';
 
@@ -17,13 +18,15 @@ function SpeakerIcon({ muted }: { muted: boolean }) {
 export function MuteButton({ state }: { state: _PracticeScreenState }) {
   const settings = useWatch(SettingsService);
   const muted = !settings.voiceCues;
+  // The notice above the caption goes after a few seconds; the button keeps saying it.
+  const noVoice = usePractice(state, (s) => s.coach.noChineseVoice);
   return (
     <button
       type="button"
       className="practice-icon-button"
       aria-label="语音提示"
       aria-pressed={!muted}
-      title={muted ? '语音提示已关闭' : '语音提示已开启'}
+      title={muted ? '语音提示已关闭' : noVoice ? NO_CHINESE_VOICE : '语音提示已开启'}
       onClick={() => {
         void settings.setVoiceCues(muted);
         state.coach.mutedChanged();
