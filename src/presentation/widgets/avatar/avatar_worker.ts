@@ -35,31 +35,12 @@ let fedWaiting: number | null = null;
 let drawingFed = false;
 let drawingArrival: number | undefined;
 
-/**
- * The canvas's own animation frames, where the worker has them. At most one picture is drawn
- * per animation frame: the first frame to arrive in one is drawn at once, a second waits for the
- * next. A display (or a GPU) that falls behind then holds the pictures back, instead of taking
- * every one and falling further behind, with the page's own frames waiting behind them.
- */
-const animationFrame = (self as unknown as { requestAnimationFrame?: (run: () => void) => number }).requestAnimationFrame?.bind(self);
-/** A picture went out in the current animation frame; the next one waits for the next frame. */
-let drewThisFrame = false;
-
 // A message to ourselves lands after the requests already queued: frames that arrived
 // meanwhile are skipped for the newest, so a slow draw never builds a queue.
 const later = new MessageChannel();
-later.port1.onmessage = () => drawWaiting();
-
-function drawWaiting(): void {
+later.port1.onmessage = () => {
   drawScheduled = false;
   if (!scene) return;
-  if (animationFrame) {
-    drewThisFrame = true;
-    animationFrame(() => {
-      drewThisFrame = false;
-      if (drawScheduled) drawWaiting();
-    });
-  }
   const input = waitingInput;
   waitingInput = null;
   if (input) {
@@ -76,13 +57,12 @@ function drawWaiting(): void {
   scene.show({ frameId: frame.frameId, keypoints: frame.keypoints, poseId, joints, showIdeal, camera: _calcCamera(frame) });
   drawingFed = false;
   drawingArrival = undefined;
-}
+};
 
 function drawSoon(): void {
   if (!scene || drawScheduled) return;
   drawScheduled = true;
-  // Drawn already in this animation frame: the next one draws what is waiting then.
-  if (!drewThisFrame) later.port2.postMessage(0);
+  later.port2.postMessage(0);
 }
 
 let pictures: DrawnPicture[] = [];
