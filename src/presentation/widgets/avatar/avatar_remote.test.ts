@@ -61,29 +61,9 @@ describe('the avatar scene in a worker', () => {
     const s = await scene;
     expect(s.show(input)).toBe(false);
     expect(s.draws).toBe(0);
-    // Gathered: the latest picture's camera and frame stand for the report.
-    worker.report({ kind: 'drawn', draws: 3, camera, pictures: [{ frameId: 6, at: 1 }, { frameId: 7, at: 2 }] });
+    worker.report({ kind: 'drawn', draws: 3, camera, frameId: 7, at: 1 });
     expect(s.draws).toBe(3);
-    expect(hooks.drawn).toHaveBeenCalledTimes(1);
     expect(hooks.drawn).toHaveBeenCalledWith(3, camera, 7);
-  });
-
-  it('hands the worker a port of its own for the link, and the context to draw its frames with', async () => {
-    const { worker, scene } = start();
-    worker.report({ kind: 'ready' });
-    const s = await scene;
-    const port = s.openFeed();
-    const feed = worker.posted.at(-1);
-    expect(feed?.message.op).toBe('feed');
-    const workerEnd = (feed?.message as Extract<AvatarRequest, { op: 'feed' }>).port;
-    expect(feed?.transfer).toEqual([workerEnd]);
-    // The two ends are one channel: what the link writes into the page's end reaches the worker's.
-    const heard = new Promise((resolve) => (workerEnd.onmessage = (e) => resolve(e.data)));
-    port.postMessage(['{"type":"pose"}', 5]);
-    await expect(heard).resolves.toEqual(['{"type":"pose"}', 5]);
-    port.close();
-    s.showFed({ poseId: 'tree', joints: input.joints, showIdeal: false, raw: true, drawing: true });
-    expect(worker.posted.at(-1)?.message).toEqual({ op: 'fed', context: { poseId: 'tree', joints: [{ joint: 'left_knee', score: 80 }], showIdeal: false, raw: true, drawing: true } });
   });
 
   it.each<[string, (w: FakeWorker) => void]>([

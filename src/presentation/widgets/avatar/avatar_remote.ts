@@ -1,17 +1,5 @@
 import type { AvatarReport, AvatarRequest } from './avatar_messages';
-import type { FedContext } from './avatar_feed';
 import type { AvatarColours, AvatarScene, AvatarSceneHooks } from './avatar_scene';
-
-/** The scene in a worker: besides the frames the page posts, it can read them from the link itself. */
-export interface RemoteAvatarScene extends AvatarScene {
-  /**
-   * A port for the link's messages as they arrive (`[text, receivedAt]`); the worker reads the
-   * frames there and draws them as `showFed` says. A new port replaces the one before.
-   */
-  openFeed(): MessagePort;
-  /** Draws the frames of the feed with this context (until the next `show`). */
-  showFed(context: FedContext): void;
-}
 
 /** The part of a `Worker` the remote scene uses; tests hand in a fake. */
 export interface AvatarWorkerLike {
@@ -44,7 +32,7 @@ export function createWorkerAvatarScene(
   colours: AvatarColours,
   hooks: AvatarSceneHooks,
   makeWorker: () => AvatarWorkerLike = appWorker,
-): Promise<RemoteAvatarScene> {
+): Promise<AvatarScene> {
   return new Promise((resolve, reject) => {
     let worker: AvatarWorkerLike;
     let offscreen: OffscreenCanvas;
@@ -58,22 +46,14 @@ export function createWorkerAvatarScene(
     let started = false;
     let disposed = false;
     let draws = 0;
-    const post = (r: AvatarRequest, transfer?: Transferable[]) => {
-      if (!disposed) worker.postMessage(r, transfer);
+    const post = (r: AvatarRequest) => {
+      if (!disposed) worker.postMessage(r);
     };
-    const scene: RemoteAvatarScene = {
+    const scene: AvatarScene = {
       show(input) {
         // Only what the worker reads: the scores' other figures need not be copied across.
         post({ op: 'show', input: { ...input, joints: input.joints.map(({ joint, score }) => ({ joint, score })) } });
         return false;
-      },
-      openFeed() {
-        const channel = new MessageChannel();
-        post({ op: 'feed', port: channel.port1 }, [channel.port1]);
-        return channel.port2;
-      },
-      showFed(context) {
-        post({ op: 'fed', context: { ...context, joints: context.joints.map(({ joint, score }) => ({ joint, score })) } });
       },
       resize(width, height, pixelRatio, clearBottom = 0, clearTop = 0) {
         if (width > 0 && height > 0) post({ op: 'resize', width, height, pixelRatio, clearBottom, clearTop });
@@ -112,7 +92,7 @@ export function createWorkerAvatarScene(
           break;
         case 'drawn':
           draws = r.draws;
-          hooks.drawn?.(r.draws, r.camera, r.pictures.at(-1)?.frameId);
+          hooks.drawn?.(r.draws, r.camera, r.frameId);
           break;
       }
     };
