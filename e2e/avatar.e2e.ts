@@ -114,6 +114,39 @@ describe('the 3D avatar takes the pose of the person', () => {
     await expectAccessible(page, 'practice with the avatar');
   });
 
+  it('leaves the page its own frames while it draws: the frame counter moves on every fraction of a second', async () => {
+    const { page } = s;
+    const before = await draws(page);
+    // Sampled in the page, on its own clock: when the counter's text last changed.
+    const gaps = await page.evaluate(
+      () =>
+        new Promise<number[]>((done) => {
+          const counter = document.querySelector('[data-testid="frame-count"]');
+          let text = counter?.textContent;
+          let since = performance.now();
+          const found: number[] = [];
+          const sample = setInterval(() => {
+            const now = performance.now();
+            if (counter?.textContent !== text) {
+              found.push(now - since);
+              text = counter?.textContent;
+              since = now;
+            }
+          }, 50);
+          setTimeout(() => {
+            clearInterval(sample);
+            found.push(performance.now() - since);
+            done(found);
+          }, 4000);
+        }),
+    );
+    expect(await draws(page)).toBeGreaterThan(before + 20);
+    // The counter follows the frames ten times a second; a page starved by the avatar's
+    // pictures let it stand for a second or two.
+    expect(gaps.length).toBeGreaterThan(10);
+    expect(Math.max(...gaps)).toBeLessThan(600);
+  });
+
   it('draws nothing while the practice tab is hidden, and the latest pose on return', async () => {
     const { page } = s;
     const nav = page.getByRole('navigation', { name: '主导航' });

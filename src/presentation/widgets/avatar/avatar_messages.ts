@@ -15,5 +15,10 @@ export type AvatarReport =
   /** The scene could not start: no WebGL in the worker, or the model could not be read. */
   | { kind: 'failed'; error: string }
   | { kind: 'lost' }
-  /** `at`: when the picture went to the screen, in ms since the epoch (the worker's clock is its own). */
-  | { kind: 'drawn'; draws: number; camera: AvatarCamera; frameId?: number; at: number };
+  /**
+   * `at`: when the picture went to the screen, in ms since the epoch (the worker's clock is its own).
+   * `answers`: drawn for a `show` (not for a resize), which the page may now follow with the next.
+   */
+  | { kind: 'drawn'; draws: number; camera: AvatarCamera; frameId?: number; at: number; answers?: boolean }
+  /** A `show` that changed nothing visible: no picture, and the page may post the next. */
+  | { kind: 'unchanged' };

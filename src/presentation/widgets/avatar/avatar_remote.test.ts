@@ -31,12 +31,34 @@ const colours = { ideal: '#888888', tones: { good: '#0f0', fair: '#fa0', poor: '
 const camera = { radius: 4, polarAngle: 75, target: { x: 0, y: 0.5 }, azimuth: 0 };
 const input: AvatarInput = { keypoints: [], poseId: 'mountain', joints: [{ joint: 'left_knee', score: 80, idealAngle: 180 } as AvatarInput['joints'][number]], showIdeal: true, camera };
 
+/** The page's rendering, run by hand: `paint()` is the page's next frame. */
+class FakePaint {
+  waiting: (() => void)[] = [];
+  cancelled = 0;
+  readonly after = (then: () => void) => {
+    this.waiting.push(then);
+    return () => {
+      this.cancelled++;
+      this.waiting = this.waiting.filter((t) => t !== then);
+    };
+  };
+  paint() {
+    const due = this.waiting;
+    this.waiting = [];
+    for (const then of due) then();
+  }
+}
+
 function start() {
   const worker = new FakeWorker();
   const hooks = { lost: vi.fn(), drawn: vi.fn() };
-  const scene = createWorkerAvatarScene(canvas(), '/assets/avatar/m.glb', colours, hooks, () => worker);
-  return { worker, hooks, scene };
+  const paint = new FakePaint();
+  const scene = createWorkerAvatarScene(canvas(), '/assets/avatar/m.glb', colours, hooks, () => worker, paint.after);
+  return { worker, hooks, scene, paint };
 }
+
+const frame = (frameId: number): AvatarInput => ({ ...input, frameId, joints: [] });
+const shownIds = (w: FakeWorker) => w.posted.flatMap((p) => (p.message.op === 'show' ? [p.message.input.frameId] : []));
 
 describe('the avatar scene in a worker', () => {
   it('hands the canvas over with the start, and starts once the worker says it is ready', async () => {
@@ -64,6 +86,47 @@ describe('the avatar scene in a worker', () => {
     worker.report({ kind: 'drawn', draws: 3, camera, frameId: 7, at: 1 });
     expect(s.draws).toBe(3);
     expect(hooks.drawn).toHaveBeenCalledWith(3, camera, 7);
+  });
+
+  it('posts each frame at once while the worker and the page keep up, else only the newest once both have', async () => {
+    const { worker, scene, paint } = start();
+    worker.report({ kind: 'ready' });
+    const s = await scene;
+    s.show(frame(1));
+    expect(shownIds(worker)).toEqual([1]);
+    // Unanswered: the frames that come meanwhile wait, the newest replacing the older.
+    s.show(frame(2));
+    s.show(frame(3));
+    // A picture drawn for a resize answers no frame.
+    worker.report({ kind: 'drawn', draws: 1, camera, at: 1, answers: false });
+    paint.paint();
+    expect(shownIds(worker)).toEqual([1]);
+    worker.report({ kind: 'drawn', draws: 2, camera, frameId: 1, at: 2, answers: true });
+    expect(shownIds(worker)).toEqual([1, 3]);
+    // Answered, but the page has not rendered since frame 3 went over: it waits for that.
+    worker.report({ kind: 'unchanged' });
+    s.show(frame(4));
+    expect(shownIds(worker)).toEqual([1, 3]);
+    paint.paint();
+    expect(shownIds(worker)).toEqual([1, 3, 4]);
+    // The page rendered, the worker answered: the next frame goes at once.
+    paint.paint();
+    worker.report({ kind: 'drawn', draws: 3, camera, frameId: 4, at: 3, answers: true });
+    s.show(frame(5));
+    expect(shownIds(worker)).toEqual([1, 3, 4, 5]);
+  });
+
+  it('sends nothing that waited, and asks the page for no more frames, once disposed', async () => {
+    const { worker, scene, paint } = start();
+    worker.report({ kind: 'ready' });
+    const s = await scene;
+    s.show(frame(1));
+    s.show(frame(2));
+    s.dispose();
+    expect(paint.cancelled).toBe(1);
+    paint.paint();
+    worker.report({ kind: 'unchanged' });
+    expect(shownIds(worker)).toEqual([1]);
   });
 
   it.each<[string, (w: FakeWorker) => void]>([

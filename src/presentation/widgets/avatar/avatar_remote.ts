@@ -1,5 +1,5 @@
 import type { AvatarReport, AvatarRequest } from './avatar_messages';
-import type { AvatarColours, AvatarScene, AvatarSceneHooks } from './avatar_scene';
+import type { AvatarColours, AvatarInput, AvatarScene, AvatarSceneHooks } from './avatar_scene';
 
 /** The part of a `Worker` the remote scene uses; tests hand in a fake. */
 export interface AvatarWorkerLike {
@@ -16,6 +16,14 @@ export function canDrawInWorker(canvas: HTMLCanvasElement): canvas is Transferab
   return typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof (canvas as Partial<TransferableCanvas>).transferControlToOffscreen === 'function';
 }
 
+/** Calls back once the page has rendered its next frame; returns a way to call it off. */
+export type AfterPaint = (then: () => void) => () => void;
+
+const nextAnimationFrame: AfterPaint = (then) => {
+  const id = requestAnimationFrame(then);
+  return () => cancelAnimationFrame(id);
+};
+
 const appWorker = (): AvatarWorkerLike => new Worker(new URL('./avatar_worker.ts', import.meta.url), { type: 'module', name: 'avatar' }) as unknown as AvatarWorkerLike;
 
 /**
@@ -25,6 +33,12 @@ const appWorker = (): AvatarWorkerLike => new Worker(new URL('./avatar_worker.ts
  * canvas is then of no further use: the caller falls back to the page's own scene on a new one.
  * `show` returns false: the worker reports each picture it draws through `hooks.drawn`.
  * Disposing ends the worker, which frees its context and everything on the GPU at once.
+ *
+ * The worker draws on its own clock, and a GPU that cannot keep up with it (a software one
+ * above all) then serves its pictures before the page's own frames: the practice's counter
+ * and hold time stood still for up to a second while the avatar moved. So a frame goes over
+ * only once the worker has answered the one before and the page has rendered since; in
+ * between, the newest waits. A page keeping up posts each frame the moment it comes.
  */
 export function createWorkerAvatarScene(
   canvas: TransferableCanvas,
@@ -32,6 +46,7 @@ export function createWorkerAvatarScene(
   colours: AvatarColours,
   hooks: AvatarSceneHooks,
   makeWorker: () => AvatarWorkerLike = appWorker,
+  afterPaint: AfterPaint = nextAnimationFrame,
 ): Promise<AvatarScene> {
   return new Promise((resolve, reject) => {
     let worker: AvatarWorkerLike;
@@ -49,10 +64,35 @@ export function createWorkerAvatarScene(
     const post = (r: AvatarRequest) => {
       if (!disposed) worker.postMessage(r);
     };
+    /** The newest frame not yet posted. */
+    let waiting: AvatarInput | null = null;
+    /** A `show` posted and not yet answered. */
+    let answerDue = false;
+    /** Whether the page has rendered since the last `show` went over. */
+    let painted = true;
+    let cancelPaint: (() => void) | null = null;
+    const sendWaiting = () => {
+      if (!waiting || answerDue || !painted || disposed) return;
+      const input = waiting;
+      waiting = null;
+      answerDue = true;
+      painted = false;
+      cancelPaint = afterPaint(() => {
+        cancelPaint = null;
+        painted = true;
+        sendWaiting();
+      });
+      // Only what the worker reads: the scores' other figures need not be copied across.
+      post({ op: 'show', input: { ...input, joints: input.joints.map(({ joint, score }) => ({ joint, score })) } });
+    };
+    const answered = () => {
+      answerDue = false;
+      sendWaiting();
+    };
     const scene: AvatarScene = {
       show(input) {
-        // Only what the worker reads: the scores' other figures need not be copied across.
-        post({ op: 'show', input: { ...input, joints: input.joints.map(({ joint, score }) => ({ joint, score })) } });
+        waiting = input;
+        sendWaiting();
         return false;
       },
       resize(width, height, pixelRatio, clearBottom = 0, clearTop = 0) {
@@ -67,6 +107,8 @@ export function createWorkerAvatarScene(
       dispose() {
         if (disposed) return;
         disposed = true;
+        cancelPaint?.();
+        waiting = null;
         worker.onmessage = null;
         worker.onerror = null;
         worker.terminate();
@@ -93,6 +135,10 @@ export function createWorkerAvatarScene(
         case 'drawn':
           draws = r.draws;
           hooks.drawn?.(r.draws, r.camera, r.frameId);
+          if (r.answers) answered();
+          break;
+        case 'unchanged':
+          answered();
           break;
       }
     };

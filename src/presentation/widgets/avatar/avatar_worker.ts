@@ -1,6 +1,7 @@
 // The avatar's scene on its own thread: three.js, the pose solving and the WebGL draw run
 // here on the canvas the page handed over, and the pictures go to the screen without a paint
-// of the page. The page posts the frames it shows; only the latest waiting one is drawn.
+// of the page. The page posts the frames it shows, one at a time: each `show` is answered
+// (a picture drawn, or `unchanged`) before the page posts the next.
 import type { AvatarReport, AvatarRequest } from './avatar_messages';
 import { createAvatarScene, type AvatarInput, type AvatarScene } from './avatar_scene';
 
@@ -12,6 +13,8 @@ let scene: AvatarScene | null = null;
 let waitingSize: Extract<AvatarRequest, { op: 'resize' }> | null = null;
 let waitingInput: AvatarInput | null = null;
 let drawScheduled = false;
+/** Set while a `show` is being drawn: its picture's report answers it. */
+let answering = false;
 // A message to ourselves lands after the requests already queued: frames that arrived
 // meanwhile are skipped for the newest, so a slow draw never builds a queue.
 const later = new MessageChannel();
@@ -19,8 +22,17 @@ later.port1.onmessage = () => {
   drawScheduled = false;
   const input = waitingInput;
   waitingInput = null;
-  if (input && scene) scene.show(input);
+  if (input && scene) answer(scene, input);
 };
+
+function answer(s: AvatarScene, input: AvatarInput): void {
+  answering = true;
+  try {
+    if (!s.show(input)) report({ kind: 'unchanged' });
+  } finally {
+    answering = false;
+  }
+}
 
 function resize(r: Extract<AvatarRequest, { op: 'resize' }>, s: AvatarScene): void {
   s.resize(r.width, r.height, r.pixelRatio, r.clearBottom, r.clearTop);
@@ -32,13 +44,13 @@ scope.onmessage = (e) => {
     case 'start':
       createAvatarScene(r.canvas, r.modelUrl, r.colours, {
         lost: () => report({ kind: 'lost' }),
-        drawn: (draws, camera, frameId) => report({ kind: 'drawn', draws, camera, frameId, at: performance.timeOrigin + performance.now() }),
+        drawn: (draws, camera, frameId) => report({ kind: 'drawn', draws, camera, frameId, at: performance.timeOrigin + performance.now(), answers: answering }),
       }).then(
         (s) => {
           scene = s;
           if (waitingSize) resize(waitingSize, s);
           report({ kind: 'ready' });
-          if (waitingInput) s.show(waitingInput);
+          if (waitingInput) answer(s, waitingInput);
           waitingSize = waitingInput = null;
         },
         (error: unknown) => report({ kind: 'failed', error: String(error) }),
