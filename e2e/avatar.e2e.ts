@@ -154,8 +154,9 @@ describe('the 3D avatar takes the pose of the person', () => {
     await page.waitForURL('**/settings');
     // The address changes before the practice tab has hidden itself: count from then on.
     await page.locator('[data-branch="practice"][hidden]').waitFor({ state: 'attached' });
-    // A frame handed to the avatar's worker just before may still be drawn and reported.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // A frame that reached the avatar's worker just before may still be drawn, and its report
+    // come up to a tenth of a second after the picture (the worker gathers its reports).
+    await page.waitForTimeout(400);
     const before = await draws(page);
     // The settings' debug panel sees the frames go by meanwhile.
     const debugFrames = () => page.locator('[data-branch="settings"]').getByTestId('debug-frames').innerText().then(Number);

@@ -44,9 +44,10 @@ async function waitForPort(port: number): Promise<void> {
 }
 
 /** A simulator of our own per rate, on a free port; the page's bridge address is pointed at it. */
-async function startSimulator(fps: number): Promise<{ url: string; child: ChildProcess }> {
+async function startSimulator(fps: number, analysisRate = 10): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn('npx', ['tsx', 'sim/main.ts', '--mode', 'bridge', '--bridge-port', String(port), '--fps', String(fps), '--seed', '7'], {
+  const args = ['tsx', 'sim/main.ts', '--mode', 'bridge', '--bridge-port', String(port), '--fps', String(fps), '--analysis-rate', String(analysisRate), '--seed', '7'];
+  const child = spawn('npx', args, {
     stdio: 'ignore',
     detached: true,
   });
@@ -63,7 +64,16 @@ function stop(child: ChildProcess): void {
 }
 
 interface BenchWindow {
-  __bench: { arrivals: number[]; analyses: number; shown: [number, number, number][]; gaps: number[] };
+  __bench: {
+    arrivals: number[];
+    /** Each arrival as the socket's worker stamped it (epoch ms), where it was stamped there. */
+    arrivedAt: (number | null)[];
+    analyses: number;
+    shown: [number, number, number][];
+    /** Pictures the avatar's worker drew from the link's messages itself: [arrival, painted]. */
+    fed: [number, number][];
+    gaps: number[];
+  };
 }
 
 /**
@@ -81,11 +91,14 @@ interface BenchWindow {
  */
 function instrument(bridgeUrl: string, simUrl: string, ticks = true): string {
   return `(() => {
-  const b = (window.__bench = { arrivals: [], analyses: 0, shown: [], gaps: [] });
+  const b = (window.__bench = { arrivals: [], arrivedAt: [], analyses: 0, shown: [], fed: [], gaps: [] });
   const readdress = (url) => (String(url) === ${JSON.stringify(bridgeUrl)} ? ${JSON.stringify(simUrl)} : url);
-  const stamp = (data, t) => {
+  const stamp = (data, t, epoch = null) => {
     if (typeof data !== 'string') return;
-    if (data.startsWith('{"type":"pose"')) b.arrivals.push(t);
+    if (data.startsWith('{"type":"pose"')) {
+      b.arrivals.push(t);
+      b.arrivedAt.push(epoch);
+    }
     else if (data.includes('"overall_score"')) b.analyses++;
   };
   window.WebSocket = new Proxy(window.WebSocket, {
@@ -107,10 +120,16 @@ function instrument(bridgeUrl: string, simUrl: string, ticks = true): string {
       drawnInWorker = true;
       this.addEventListener('message', (e) => {
         const r = e.data;
-        if (!r || r.kind !== 'drawn' || r.frameId === undefined) return;
-        const painted = r.at - performance.timeOrigin;
-        b.shown.push([r.frameId, handedOver.get(r.frameId) ?? painted, painted]);
-        handedOver.delete(r.frameId);
+        if (!r || r.kind !== 'drawn') return;
+        // Reported one by one, or gathered (a worker that reads the link's messages itself
+        // knows its frames by their arrival, not by the page's count).
+        for (const p of r.pictures ?? [r]) {
+          const painted = p.at - performance.timeOrigin;
+          if (p.arrivedAt !== undefined) b.fed.push([p.arrivedAt, painted]);
+          if (p.frameId === undefined) continue;
+          b.shown.push([p.frameId, handedOver.get(p.frameId) ?? painted, painted]);
+          handedOver.delete(p.frameId);
+        }
       });
     }
     if (message && message.op === 'open') {
@@ -118,7 +137,7 @@ function instrument(bridgeUrl: string, simUrl: string, ticks = true): string {
       if (!heard.has(this)) {
         heard.add(this);
         this.addEventListener('message', (e) => {
-          if (e.data && e.data.kind === 'messages') for (const [, data, at] of e.data.items) stamp(data, at - performance.timeOrigin);
+          if (e.data && e.data.kind === 'messages') for (const [, data, at] of e.data.items) stamp(data, at - performance.timeOrigin, at);
         });
       }
     }
@@ -176,8 +195,8 @@ const mb = (bytes: number) => (bytes / 1048576).toFixed(2) + ' MB';
  * panels are open and the assistant has answered once; the page is scrolled back to the top
  * so the avatar stays in sight: the difference is what the panels cost the live view.
  */
-async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpen = false, ticks = true): Promise<void> {
-  const sim = await startSimulator(fps);
+async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpen = false, ticks = true, analysisRate = 10): Promise<void> {
+  const sim = await startSimulator(fps, analysisRate);
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
@@ -218,7 +237,7 @@ async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpe
     const m0 = await metrics();
     const at0 = await page.evaluate(() => {
       const b = (window as unknown as BenchWindow).__bench;
-      return { arrivals: b.arrivals.length, analyses: b.analyses, shown: b.shown.length, gaps: b.gaps.length };
+      return { arrivals: b.arrivals.length, analyses: b.analyses, shown: b.shown.length, fed: b.fed.length, gaps: b.gaps.length };
     });
     await sleep(SECONDS * 1000);
     const m1 = await metrics();
@@ -235,7 +254,14 @@ async function streamRun(browser: Browser, fps: number, glOff = false, panelsOpe
     const toCommit: number[] = [];
     const commitToPaint: number[] = [];
     const shownIds = new Set<number>();
-    for (const [id, committedAt, paintedAt] of data.shown.slice(at0.shown)) {
+    // The feed's pictures by the frame their message became on the page: the n-th arrival.
+    const idOf = new Map<number, number>();
+    data.arrivedAt.forEach((at, i) => at !== null && idOf.set(at, i + 1));
+    const fed = data.fed.slice(at0.fed).flatMap(([at, paintedAt]): [number, number, number][] => {
+      const id = idOf.get(at);
+      return id === undefined ? [] : [[id, paintedAt, paintedAt]];
+    });
+    for (const [id, committedAt, paintedAt] of [...data.shown.slice(at0.shown), ...fed]) {
       if (id < firstId || id > lastId || shownIds.has(id)) continue;
       shownIds.add(id);
       latencies.push(paintedAt - arrivals[id - 1]);
@@ -373,6 +399,9 @@ const RUNS: [string, () => Promise<void> | void][] = [
   // without it, the main thread's figure is the practice's alone.
   ['noprobe30', () => streamRun(browser, 30, false, false, false)],
   ['hidden30', () => hiddenRun(browser, 30)],
+  // The floor: the practice on screen with its link open, one frame a second and no
+  // analyses. What the 30 frames a second cost is the difference to noprobe30.
+  ['idle1', () => streamRun(browser, 1, false, false, false, 0)],
   ['glOff30', () => streamRun(browser, 30, true)],
   ['panels60', () => streamRun(browser, 60, false, true)],
 ];

@@ -25,6 +25,15 @@ export interface WebSocketLike {
    * once (0) or together, at most every `ms`. Each keeps its `receivedAt`.
    */
   setMessagePace?(ms: number): void;
+  /**
+   * Where the socket lives off the main thread: its messages (and those of the sockets opened
+   * after it the same way) also go to `port` as they arrive, each as `[text, receivedAt]`, for
+   * a view on another thread that shows them itself. Null where that cannot be done; the
+   * release stops it, unless another port has taken over meanwhile.
+   */
+  forwardTo?(port: MessagePort): (() => void) | null;
+  /** The messages are being forwarded to such a port. */
+  readonly forwarding?: boolean;
 }
 
 export type StoreOpener = () => Promise<KeyValueStore>;

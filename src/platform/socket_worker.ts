@@ -3,8 +3,9 @@
 // practice nobody watches can take its messages gathered, a few times a second, instead of
 // forty single ones. Each message keeps the moment it arrived, so rates and latencies stay
 // true. The page decides the pace; open, error and close go out at once, after the messages
-// that came before them.
-import type { SocketItem, SocketReport, SocketRequest } from './socket_worker_protocol';
+// that came before them. A port may be given that hears every message at once, whatever the
+// pace: the avatar's worker draws the frames from there while the page takes them gathered.
+import type { ForwardedMessage, SocketItem, SocketReport, SocketRequest } from './socket_worker_protocol';
 
 interface Held {
   socket: WebSocket;
@@ -15,6 +16,7 @@ const scope = self as unknown as { postMessage(m: SocketReport): void; onmessage
 const sockets = new Map<number, Held>();
 let gathered: SocketItem[] = [];
 let flushTimer: ReturnType<typeof setTimeout> | null = null;
+let forward: MessagePort | null = null;
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -50,7 +52,9 @@ function open(id: number, url: string): void {
     report(id, 'close');
   };
   socket.onmessage = (e: MessageEvent) => {
-    gathered.push([id, e.data, now()]);
+    const at = now();
+    gathered.push([id, e.data, at]);
+    forward?.postMessage([e.data, at] satisfies ForwardedMessage);
     if (held.paceMs <= 0) flush();
     else flushTimer ??= setTimeout(flush, held.paceMs);
   };
@@ -58,6 +62,11 @@ function open(id: number, url: string): void {
 
 scope.onmessage = (e) => {
   const r = e.data;
+  if (r.op === 'forward') {
+    forward?.close();
+    forward = r.port;
+    return;
+  }
   const held = sockets.get(r.id);
   switch (r.op) {
     case 'open':

@@ -4,7 +4,15 @@ export type SocketRequest =
   | { op: 'send'; id: number; text: string }
   | { op: 'close'; id: number; code?: number; reason?: string }
   /** Messages of socket `id` reach the page at once (0) or gathered, at most every `ms`. */
-  | { op: 'pace'; id: number; ms: number };
+  | { op: 'pace'; id: number; ms: number }
+  /**
+   * Every message of every socket also goes, as it arrives, to `port` (as a `ForwardedMessage`),
+   * until another port or null takes its place: a view on a thread of its own reads them there.
+   */
+  | { op: 'forward'; port: MessagePort | null };
+
+/** A message as the forwarding port passes it on: its text, and the moment it arrived (epoch ms). */
+export type ForwardedMessage = [data: unknown, receivedAt: number];
 
 /** A message of socket `id`, with the moment it arrived (epoch milliseconds). */
 export type SocketItem = [id: number, data: unknown, receivedAt: number];

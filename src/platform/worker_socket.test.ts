@@ -8,8 +8,10 @@ class FakeWorker implements SocketWorkerLike {
   onmessage: ((e: { data: SocketReport }) => void) | null = null;
   onerror: ((e: unknown) => void) | null = null;
   readonly requests: SocketRequest[] = [];
-  postMessage(request: SocketRequest): void {
+  readonly transfers: (Transferable[] | undefined)[] = [];
+  postMessage(request: SocketRequest, transfer?: Transferable[]): void {
     this.requests.push(request);
+    this.transfers.push(transfer);
   }
   report(data: SocketReport): void {
     this.onmessage?.({ data });
@@ -91,6 +93,38 @@ describe('workerSocketOpener', () => {
     expect(seen).toEqual(['error', 'close']);
     open('ws://b');
     expect(pageSockets).toEqual(['ws://b']);
+  });
+
+  it('hands the worker one port for every socket\'s messages, and takes it back only while it is the latest', () => {
+    const { worker, open } = setup();
+    const a = open('ws://a');
+    expect(a.forwarding).toBe(false);
+    const first = {} as MessagePort;
+    const second = {} as MessagePort;
+    const releaseFirst = a.forwardTo?.(first);
+    expect(worker.requests.at(-1)).toEqual({ op: 'forward', port: first });
+    expect(worker.transfers.at(-1)).toEqual([first]);
+    // A socket opened later on the same worker forwards too.
+    const b = open('ws://b');
+    expect(b.forwarding).toBe(true);
+    const releaseSecond = b.forwardTo?.(second);
+    const sent = worker.requests.length;
+    releaseFirst?.();
+    expect(worker.requests.length).toBe(sent);
+    expect(a.forwarding).toBe(true);
+    releaseSecond?.();
+    releaseSecond?.();
+    expect(worker.requests.slice(sent)).toEqual([{ op: 'forward', port: null }]);
+    expect(b.forwarding).toBe(false);
+  });
+
+  it('forwards nothing once the worker has failed', () => {
+    const { worker, open } = setup();
+    const s = open('ws://a');
+    s.forwardTo?.({} as MessagePort);
+    worker.onerror?.(new Event('error'));
+    expect(s.forwarding).toBe(false);
+    expect(s.forwardTo?.({} as MessagePort)).toBeNull();
   });
 
   it('keeps the sockets on the page where the worker may not be used', () => {

@@ -5,7 +5,7 @@ import { openBrowserSocket } from './websocket_factory';
 
 /** The part of a Worker the sockets use; a test gives its own. */
 export interface SocketWorkerLike {
-  postMessage(request: SocketRequest): void;
+  postMessage(request: SocketRequest, transfer?: Transferable[]): void;
   onmessage: ((e: { data: SocketReport }) => void) | null;
   onerror: ((e: unknown) => void) | null;
 }
@@ -44,6 +44,14 @@ class WorkerSocket implements WebSocketLike {
     if (this.readyState !== CLOSED) this._hub.post({ op: 'pace', id: this.id, ms });
   }
 
+  forwardTo(port: MessagePort): (() => void) | null {
+    return this._hub.forward(port);
+  }
+
+  get forwarding(): boolean {
+    return this._hub.forwarding;
+  }
+
   _event(type: 'open' | 'error' | 'close'): void {
     if (type === 'open') this.readyState = OPEN;
     if (type === 'close') this.readyState = CLOSED;
@@ -56,6 +64,8 @@ class SocketHub {
   private readonly _sockets = new Map<number, WorkerSocket>();
   private _nextId = 1;
   private _broken = false;
+  /** The port now given the messages as they come; a release of an older one changes nothing. */
+  private _forward: object | null = null;
 
   constructor(private readonly _worker: SocketWorkerLike) {
     _worker.onmessage = (e) => this._report(e.data);
@@ -64,6 +74,7 @@ class SocketHub {
     _worker.onerror = () => {
       debugLog('[WS] the socket worker failed; sockets stay on the page');
       this._broken = true;
+      this._forward = null;
       for (const s of [...this._sockets.values()]) {
         this._sockets.delete(s.id);
         s._event('error');
@@ -85,6 +96,23 @@ class SocketHub {
 
   post(request: SocketRequest): void {
     this._worker.postMessage(request);
+  }
+
+  /** Every socket's messages also go to `port` as they arrive, until released or replaced. */
+  forward(port: MessagePort): (() => void) | null {
+    if (this._broken) return null;
+    const token = {};
+    this._forward = token;
+    this._worker.postMessage({ op: 'forward', port }, [port]);
+    return () => {
+      if (this._forward !== token) return;
+      this._forward = null;
+      if (!this._broken) this.post({ op: 'forward', port: null });
+    };
+  }
+
+  get forwarding(): boolean {
+    return this._forward !== null && !this._broken;
   }
 
   private _report(r: SocketReport): void {

@@ -502,6 +502,33 @@ describe('the pace of handing messages over', () => {
     expect(t.sockets[1].paces).toEqual([250]);
   });
 
+  it('forwards the messages to a port only where its socket can, and only for the sockets of the link', async () => {
+    const t = await connected();
+    const port = {} as MessagePort;
+    // A socket on the page cannot forward.
+    expect(t.svc.forwardFrames(port)).toBeNull();
+    expect(t.svc.framesForwarded).toBe(false);
+    const given: MessagePort[] = [];
+    let released = 0;
+    Object.assign(t.sockets[0], {
+      forwarding: false,
+      forwardTo(p: MessagePort) {
+        given.push(p);
+        this.forwarding = true;
+        return () => released++;
+      },
+    });
+    const release = t.svc.forwardFrames(port);
+    expect(given).toEqual([port]);
+    expect(t.svc.framesForwarded).toBe(true);
+    release?.();
+    expect(released).toBe(1);
+    // Another source's frames are not the socket's: nothing is forwarded from there.
+    t.svc.setDataSource('camera');
+    expect(t.svc.framesForwarded).toBe(false);
+    expect(t.svc.forwardFrames(port)).toBeNull();
+  });
+
   it('measures the link by when each message arrived, not by when it was handed over', async () => {
     const t = await connected();
     const now = 1_700_000_000_000;

@@ -362,6 +362,21 @@ export class WebSocketService extends ChangeNotifier {
     return this._liveWatchers > 0 ? 0 : this._backgroundPaceMs;
   }
 
+  /**
+   * Gives `port` every message of the link's socket as it arrives, where the socket is off the
+   * main thread (see `WebSocketLike.forwardTo`); the sockets opened after it on the same worker
+   * forward too. Null where it cannot be done: another source, a socket on the page, no link.
+   */
+  forwardFrames(port: MessagePort): (() => void) | null {
+    if (!isSocketSource(this._dataSource)) return null;
+    return this._channel?.forwardTo?.(port) ?? null;
+  }
+
+  /** The frames now arriving are forwarded as they come (the link is a socket that forwards). */
+  get framesForwarded(): boolean {
+    return isSocketSource(this._dataSource) && this._channel?.forwarding === true;
+  }
+
   private _paceChanged(before: number): void {
     const now = this.messagePaceMs;
     if (now !== before) this._channel?.setMessagePace?.(now);

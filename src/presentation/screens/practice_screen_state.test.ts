@@ -6,7 +6,7 @@ import { Keypoint, PoseFrame } from '../../data/models/pose_frame';
 import type { PipelineResult } from '../../data/services/pose_processing_pipeline';
 import { PracticeSessionService, type PracticePart } from '../../data/services/practice_session_service';
 import { WsStatus } from '../../data/services/websocket_service';
-import { _PracticeScreenState, HIDDEN_MESSAGE_PACE_MS, type PracticeLink } from './practice_screen_state';
+import { _PracticeScreenState, FORWARDED_MESSAGE_PACE_MS, HIDDEN_MESSAGE_PACE_MS, type PracticeLink } from './practice_screen_state';
 import { feedbackChips } from '../widgets/practice/poses';
 import { referenceKeypoints } from '../../data/body/reference_pose';
 
@@ -496,6 +496,45 @@ describe('frames and analyses', () => {
     t.state.setViewShown(false);
     t.state.close();
     expect(paces()).toEqual([HIDDEN_MESSAGE_PACE_MS, 0, HIDDEN_MESSAGE_PACE_MS, 0]);
+  });
+
+  it('takes the messages gathered at the figures\' pace while in view and another thread has them as they come', async () => {
+    const t = setup();
+    const paces = () => vi.mocked(t.link.setMessagePace!).mock.calls.map(([ms]) => ms);
+    const port = {} as MessagePort;
+    // A link that cannot forward: nothing changes.
+    expect(t.state.forwardFrames(port)).toBeNull();
+    expect(t.state.framesForwarded).toBe(false);
+    let forwarding = false;
+    const released: number[] = [];
+    t.link.forwardFrames = vi.fn(() => {
+      forwarding = true;
+      return () => {
+        forwarding = false;
+        released.push(1);
+      };
+    });
+    Object.defineProperty(t.link, 'framesForwarded', { get: () => forwarding });
+    const release = t.state.forwardFrames(port);
+    expect(t.link.forwardFrames).toHaveBeenCalledWith(port);
+    expect(t.state.framesForwarded).toBe(true);
+    t.state.setViewShown(false);
+    t.state.setViewShown(true);
+    expect(paces()).toEqual([FORWARDED_MESSAGE_PACE_MS, HIDDEN_MESSAGE_PACE_MS, FORWARDED_MESSAGE_PACE_MS]);
+    // Every frame gathered in one handover is still counted, and every analysis scored.
+    await t.state._startPractice();
+    for (let i = 1; i <= 4; i++) await t.sendFrame(frame(i));
+    expect(t.state.frameCount).toBe(4);
+    release?.();
+    release?.();
+    expect(released).toEqual([1]);
+    expect(t.state.framesForwarded).toBe(false);
+    expect(paces().at(-1)).toBe(0);
+    // Released after the screen closed: the close has set the pace for good.
+    const again = t.state.forwardFrames(port);
+    t.state.close();
+    again?.();
+    expect(paces().slice(-2)).toEqual([FORWARDED_MESSAGE_PACE_MS, 0]);
   });
 
   it('stops hearing the streams once closed', async () => {

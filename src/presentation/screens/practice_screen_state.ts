@@ -35,6 +35,10 @@ export interface PracticeLink {
   addListener(listener: () => void): () => void;
   /** Lets the link hand its messages over together, at most every `ms` (0: each at once). */
   setMessagePace?(ms: number): void;
+  /** Gives `port` each message of the link as it arrives, where the link can; see WebSocketService. */
+  forwardFrames?(port: MessagePort): (() => void) | null;
+  /** The frames now arriving also go to the port given to `forwardFrames`. */
+  readonly framesForwarded?: boolean;
   /** The Bluetooth link of the "ble" source, once that source has been opened. */
   readonly bleLink?: { readonly isDemoMode: boolean } | null;
 }
@@ -120,6 +124,12 @@ const MAX_LOCAL_FEEDBACK = 6;
  * second a score stays fresh for the hold timer, so the held time and the cues run on.
  */
 export const HIDDEN_MESSAGE_PACE_MS = 250;
+/**
+ * How long the link may gather messages while the practice is in view and the avatar draws
+ * the frames from its own copy of them: the figures read ten times a second anyway, so the
+ * page takes the messages in batches at that pace, a handover for four messages.
+ */
+export const FORWARDED_MESSAGE_PACE_MS = FIGURE_REFRESH_MS;
 const CONNECT_SETTLE_MS = 500;
 
 const defaultSchedule = (run: () => void) => {
@@ -179,6 +189,8 @@ export class _PracticeScreenState {
   /** The screen is on view; while it is not, changes are kept and told when it is again. */
   private _viewShown = true;
   private _viewStale = false;
+  /** Ports given the link's messages as they arrive (the avatar's worker), not yet released. */
+  private _forwards = 0;
   private readonly _clock: Clock;
   private readonly _log: LogFn;
   private readonly _wait: (ms: number) => Promise<void>;
@@ -340,6 +352,37 @@ export class _PracticeScreenState {
   subscribeFrames = (listener: () => void): (() => void) => {
     return this._frameListeners.add(listener);
   };
+
+  /**
+   * Gives `port` each of the link's messages as it arrives, where the link can (its socket is
+   * off the main thread): for a view on another thread that draws the frames itself. While a
+   * port is given and the screen is in view, the page takes the messages gathered, at the
+   * figures' pace; every one is still counted and scored here. Null where it cannot be done.
+   */
+  forwardFrames(port: MessagePort): (() => void) | null {
+    const release = this._services.link.forwardFrames?.(port) ?? null;
+    if (!release) return null;
+    this._forwards++;
+    this._applyPace();
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      release();
+      this._forwards--;
+      // A closed screen has handed the link back at its own pace already.
+      if (this._frameSub) this._applyPace();
+    };
+  }
+
+  /** The frames now arriving reach the port given to `forwardFrames` at once. */
+  get framesForwarded(): boolean {
+    return this._forwards > 0 && this._services.link.framesForwarded === true;
+  }
+
+  private _applyPace(): void {
+    this._services.link.setMessagePace?.(!this._viewShown ? HIDDEN_MESSAGE_PACE_MS : this._forwards > 0 ? FORWARDED_MESSAGE_PACE_MS : 0);
+  }
 
   /** The screen opens: from now on every frame and analysis reaches it, practising or not. */
   open(): void {
@@ -702,7 +745,7 @@ export class _PracticeScreenState {
   setViewShown(shown: boolean): void {
     if (shown === this._viewShown) return;
     this._viewShown = shown;
-    this._services.link.setMessagePace?.(shown ? 0 : HIDDEN_MESSAGE_PACE_MS);
+    this._applyPace();
     if (shown && this._viewStale) {
       this._viewStale = false;
       this._listeners.emit();

@@ -3,6 +3,7 @@ import { loadOnce } from '../../core/load_once';
 import { _calcCamera, cameraOrbitText, cameraTargetText } from './avatar/avatar_camera';
 import type { PoseFrame } from '../../data/models/pose_frame';
 import type { AvatarScene, AvatarSceneHooks } from './avatar/avatar_scene';
+import type { RemoteAvatarScene } from './avatar/avatar_remote';
 import { debugLog } from '../../core/log';
 import { useTabShown } from './tab_shown';
 import './avatar_3d_view.css';
@@ -39,6 +40,15 @@ export interface AvatarSource {
   frame(): PoseFrame | null;
   /** The latest analysis's joint scores; each scored joint is tinted by its score. */
   joints(): readonly AvatarJointScore[] | undefined;
+  /**
+   * Gives `port` the link's messages as they arrive, where the link can: the avatar's worker
+   * then reads the frames there itself. Null where it cannot.
+   */
+  forward?(port: MessagePort): (() => void) | null;
+  /** The frames now arriving go to the port given to `forward`. */
+  forwarded?(): boolean;
+  /** No frame has passed the quality gate yet: the raw frames are shown. */
+  raw?(): boolean;
 }
 
 export interface Avatar3DViewProps {
@@ -54,6 +64,10 @@ export interface Avatar3DViewProps {
 }
 
 const noJoints: readonly AvatarJointScore[] = [];
+/** How often a worker's scene asks again for the link's messages while it cannot have them. */
+const FEED_RETRY_MS = 2000;
+
+type Feed = { scene: RemoteAvatarScene; release: () => void };
 
 /**
  * The view's canvas, with the last picture's figures on it, and a way for tests to drop its
@@ -87,6 +101,9 @@ export function Avatar3DView({ source, poseId, showIdeal = true, clearBottom = 0
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const scene = useRef<AvatarScene | null>(null);
+  /** The worker's scene reads the frames from the link itself, through this port. */
+  const feed = useRef<Feed | null>(null);
+  const lastFeedTry = useRef(-Infinity);
   const clearRef = useRef({ bottom: clearBottom, top: clearTop });
   useLayoutEffect(() => {
     if (clearRef.current.bottom === clearBottom && clearRef.current.top === clearTop) return;
@@ -106,6 +123,8 @@ export function Avatar3DView({ source, poseId, showIdeal = true, clearBottom = 0
     const fail = () => {
       if (!live) return;
       live = false;
+      feed.current?.release();
+      feed.current = null;
       made?.dispose();
       scene.current = null;
       setState('failed');
@@ -132,6 +151,7 @@ export function Avatar3DView({ source, poseId, showIdeal = true, clearBottom = 0
         if (!live) return s.dispose();
         made = s;
         scene.current = s;
+        lastFeedTry.current = -Infinity;
         el.avatarLoseContext = () => s.loseContext();
         const r = holder.getBoundingClientRect();
         s.resize(r.width, r.height, devicePixelRatio, clearRef.current.bottom, clearRef.current.top);
@@ -157,6 +177,8 @@ export function Avatar3DView({ source, poseId, showIdeal = true, clearBottom = 0
     return () => {
       live = false;
       sized.disconnect();
+      feed.current?.release();
+      feed.current = null;
       made?.dispose();
       scene.current = null;
     };
@@ -164,26 +186,50 @@ export function Avatar3DView({ source, poseId, showIdeal = true, clearBottom = 0
 
   /** What the last call to the scene was given: a change of neither frame nor scores needs none. */
   const given = useRef<{ frame: PoseFrame; joints: readonly AvatarJointScore[]; poseId: string; showIdeal: boolean } | null>(null);
+  /** What the worker reading the frames itself was told last. */
+  const givenFed = useRef<{ joints: readonly AvatarJointScore[]; poseId: string; showIdeal: boolean; raw: boolean; drawing: boolean } | null>(null);
   /** The rendered inputs, for the source's listener, which runs between renders. */
   const view = useRef({ ready: false, shown, poseId, showIdeal });
   const draw = useCallback(() => {
     const s = scene.current;
     const { ready, shown: inSight, poseId: pose, showIdeal: ideal } = view.current;
+    if (!ready || !s) return;
     // Frames come from the link's tasks, not from animation frames: a page in the background
     // still gets them, and draws none.
-    if (!ready || !inSight || !s || document.visibilityState === 'hidden') return;
+    const drawing = inSight && document.visibilityState !== 'hidden';
+    if (!feed.current && source.forward && drawnInRef.current === 'worker' && performance.now() - lastFeedTry.current >= FEED_RETRY_MS) {
+      lastFeedTry.current = performance.now();
+      const remote = s as RemoteAvatarScene;
+      const port = remote.openFeed();
+      const release = source.forward(port);
+      if (release) feed.current = { scene: remote, release };
+      else port.close();
+    }
+    const joints = source.joints() ?? noJoints;
+    if (feed.current?.scene === s && source.forwarded?.()) {
+      // The worker has the frames as they come: it hears only what else the picture shows.
+      const raw = source.raw?.() ?? false;
+      const last = givenFed.current;
+      if (last && last.joints === joints && last.poseId === pose && last.showIdeal === ideal && last.raw === raw && last.drawing === drawing) return;
+      givenFed.current = { joints, poseId: pose, showIdeal: ideal, raw, drawing };
+      given.current = null;
+      feed.current.scene.showFed({ poseId: pose, joints, showIdeal: ideal, raw, drawing });
+      return;
+    }
+    if (!drawing) return;
     const frame = source.frame();
     if (!frame) return;
-    const joints = source.joints() ?? noJoints;
     const last = given.current;
     if (last && last.frame === frame && last.joints === joints && last.poseId === pose && last.showIdeal === ideal) return;
     given.current = { frame, joints, poseId: pose, showIdeal: ideal };
+    givenFed.current = null;
     s.show({ frameId: frame.frameId, keypoints: frame.keypoints, poseId: pose, joints, showIdeal: ideal, camera: _calcCamera(frame) });
   }, [source]);
   // Before paint: a new pose, switch, scene or return to the tab shows at once.
   useLayoutEffect(() => {
     view.current = { ready: state === 'ready', shown, poseId, showIdeal };
     given.current = null;
+    givenFed.current = null;
     draw();
   }, [draw, state, shown, poseId, showIdeal]);
   // The frames are drawn from the source's listener, as they come.
@@ -204,6 +250,7 @@ export function Avatar3DView({ source, poseId, showIdeal = true, clearBottom = 0
   useEffect(() => {
     const back = () => {
       given.current = null;
+      givenFed.current = null;
       draw();
     };
     document.addEventListener('visibilitychange', back);

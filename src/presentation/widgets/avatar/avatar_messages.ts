@@ -1,13 +1,34 @@
 import type { AvatarCamera } from './avatar_camera';
+import type { FedContext } from './avatar_feed';
 import type { AvatarColours, AvatarInput } from './avatar_scene';
 
 /** What the page asks of the avatar's worker. */
 export type AvatarRequest =
   | { op: 'start'; canvas: OffscreenCanvas; modelUrl: string; colours: AvatarColours }
+  /** Draws this input; the frames of the feed are left alone until the next `fed`. */
   | { op: 'show'; input: AvatarInput }
+  /**
+   * The link's messages as they arrive (`[text, receivedAt]`, from the socket's worker): the
+   * worker reads the frames there itself, and draws them as `fed` says.
+   */
+  | { op: 'feed'; port: MessagePort }
+  /** Draws the frames of the feed, with this pose, these scores and this switch, while `drawing`. */
+  | { op: 'fed'; context: FedContext }
   | { op: 'resize'; width: number; height: number; pixelRatio: number; clearBottom: number; clearTop: number }
+  /** The page has rendered a frame since the worker's last picture: it may draw the next. */
+  | { op: 'pagePainted' }
   /** Drops the context as a lost GPU would, for tests of the way back. */
   | { op: 'lose' };
+
+/**
+ * One picture drawn: its frame, the moment it went to the screen (ms since the epoch, since the
+ * worker's clock is its own), and for a frame of the feed the moment its message arrived.
+ */
+export interface DrawnPicture {
+  frameId?: number;
+  at: number;
+  arrivedAt?: number;
+}
 
 /** What the worker tells the page. */
 export type AvatarReport =
@@ -16,9 +37,9 @@ export type AvatarReport =
   | { kind: 'failed'; error: string }
   | { kind: 'lost' }
   /**
-   * `at`: when the picture went to the screen, in ms since the epoch (the worker's clock is its own).
-   * `answers`: drawn for a `show` (not for a resize), which the page may now follow with the next.
+   * The pictures drawn since the last report, at most ten reports a second: the pictures drawn
+   * so far, the camera of the latest one, and each picture's own figures.
    */
-  | { kind: 'drawn'; draws: number; camera: AvatarCamera; frameId?: number; at: number; answers?: boolean }
-  /** A `show` that changed nothing visible: no picture, and the page may post the next. */
-  | { kind: 'unchanged' };
+  | { kind: 'drawn'; draws: number; camera: AvatarCamera; pictures: DrawnPicture[] }
+  /** A picture went to the screen: the next waits for `pagePainted`. */
+  | { kind: 'awaitingPaint' };

@@ -57,9 +57,6 @@ function start() {
   return { worker, hooks, scene, paint };
 }
 
-const frame = (frameId: number): AvatarInput => ({ ...input, frameId, joints: [] });
-const shownIds = (w: FakeWorker) => w.posted.flatMap((p) => (p.message.op === 'show' ? [p.message.input.frameId] : []));
-
 describe('the avatar scene in a worker', () => {
   it('hands the canvas over with the start, and starts once the worker says it is ready', async () => {
     const { worker, scene } = start();
@@ -83,50 +80,55 @@ describe('the avatar scene in a worker', () => {
     const s = await scene;
     expect(s.show(input)).toBe(false);
     expect(s.draws).toBe(0);
-    worker.report({ kind: 'drawn', draws: 3, camera, frameId: 7, at: 1 });
+    // Gathered: the latest picture's camera and frame stand for the report.
+    worker.report({ kind: 'drawn', draws: 3, camera, pictures: [{ frameId: 6, at: 1 }, { frameId: 7, at: 2 }] });
     expect(s.draws).toBe(3);
+    expect(hooks.drawn).toHaveBeenCalledTimes(1);
     expect(hooks.drawn).toHaveBeenCalledWith(3, camera, 7);
   });
 
-  it('posts each frame at once while the worker and the page keep up, else only the newest once both have', async () => {
-    const { worker, scene, paint } = start();
+  it('hands the worker a port of its own for the link, and the context to draw its frames with', async () => {
+    const { worker, scene } = start();
     worker.report({ kind: 'ready' });
     const s = await scene;
-    s.show(frame(1));
-    expect(shownIds(worker)).toEqual([1]);
-    // Unanswered: the frames that come meanwhile wait, the newest replacing the older.
-    s.show(frame(2));
-    s.show(frame(3));
-    // A picture drawn for a resize answers no frame.
-    worker.report({ kind: 'drawn', draws: 1, camera, at: 1, answers: false });
-    paint.paint();
-    expect(shownIds(worker)).toEqual([1]);
-    worker.report({ kind: 'drawn', draws: 2, camera, frameId: 1, at: 2, answers: true });
-    expect(shownIds(worker)).toEqual([1, 3]);
-    // Answered, but the page has not rendered since frame 3 went over: it waits for that.
-    worker.report({ kind: 'unchanged' });
-    s.show(frame(4));
-    expect(shownIds(worker)).toEqual([1, 3]);
-    paint.paint();
-    expect(shownIds(worker)).toEqual([1, 3, 4]);
-    // The page rendered, the worker answered: the next frame goes at once.
-    paint.paint();
-    worker.report({ kind: 'drawn', draws: 3, camera, frameId: 4, at: 3, answers: true });
-    s.show(frame(5));
-    expect(shownIds(worker)).toEqual([1, 3, 4, 5]);
+    const port = s.openFeed();
+    const feed = worker.posted.at(-1);
+    expect(feed?.message.op).toBe('feed');
+    const workerEnd = (feed?.message as Extract<AvatarRequest, { op: 'feed' }>).port;
+    expect(feed?.transfer).toEqual([workerEnd]);
+    // The two ends are one channel: what the link writes into the page's end reaches the worker's.
+    const heard = new Promise((resolve) => (workerEnd.onmessage = (e) => resolve(e.data)));
+    port.postMessage(['{"type":"pose"}', 5]);
+    await expect(heard).resolves.toEqual(['{"type":"pose"}', 5]);
+    port.close();
+    s.showFed({ poseId: 'tree', joints: input.joints, showIdeal: false, raw: true, drawing: true });
+    expect(worker.posted.at(-1)?.message).toEqual({ op: 'fed', context: { poseId: 'tree', joints: [{ joint: 'left_knee', score: 80 }], showIdeal: false, raw: true, drawing: true } });
   });
 
-  it('sends nothing that waited, and asks the page for no more frames, once disposed', async () => {
+  it('tells the worker once the page has rendered after a picture, once however many pictures waited', async () => {
+    const { worker, scene, paint } = start();
+    worker.report({ kind: 'ready' });
+    await scene;
+    worker.report({ kind: 'awaitingPaint' });
+    worker.report({ kind: 'awaitingPaint' });
+    expect(worker.ops()).not.toContain('pagePainted');
+    expect(paint.waiting).toHaveLength(1);
+    paint.paint();
+    expect(worker.ops().filter((op) => op === 'pagePainted')).toHaveLength(1);
+    worker.report({ kind: 'awaitingPaint' });
+    paint.paint();
+    expect(worker.ops().filter((op) => op === 'pagePainted')).toHaveLength(2);
+  });
+
+  it('asks the page for no more frames once disposed', async () => {
     const { worker, scene, paint } = start();
     worker.report({ kind: 'ready' });
     const s = await scene;
-    s.show(frame(1));
-    s.show(frame(2));
+    worker.report({ kind: 'awaitingPaint' });
     s.dispose();
     expect(paint.cancelled).toBe(1);
     paint.paint();
-    worker.report({ kind: 'unchanged' });
-    expect(shownIds(worker)).toEqual([1]);
+    expect(worker.ops()).not.toContain('pagePainted');
   });
 
   it.each<[string, (w: FakeWorker) => void]>([

@@ -1,5 +1,17 @@
 import type { AvatarReport, AvatarRequest } from './avatar_messages';
-import type { AvatarColours, AvatarInput, AvatarScene, AvatarSceneHooks } from './avatar_scene';
+import type { FedContext } from './avatar_feed';
+import type { AvatarColours, AvatarScene, AvatarSceneHooks } from './avatar_scene';
+
+/** The scene in a worker: besides the frames the page posts, it can read them from the link itself. */
+export interface RemoteAvatarScene extends AvatarScene {
+  /**
+   * A port for the link's messages as they arrive (`[text, receivedAt]`); the worker reads the
+   * frames there and draws them as `showFed` says. A new port replaces the one before.
+   */
+  openFeed(): MessagePort;
+  /** Draws the frames of the feed with this context (until the next `show`). */
+  showFed(context: FedContext): void;
+}
 
 /** The part of a `Worker` the remote scene uses; tests hand in a fake. */
 export interface AvatarWorkerLike {
@@ -33,12 +45,8 @@ const appWorker = (): AvatarWorkerLike => new Worker(new URL('./avatar_worker.ts
  * canvas is then of no further use: the caller falls back to the page's own scene on a new one.
  * `show` returns false: the worker reports each picture it draws through `hooks.drawn`.
  * Disposing ends the worker, which frees its context and everything on the GPU at once.
- *
- * The worker draws on its own clock, and a GPU that cannot keep up with it (a software one
- * above all) then serves its pictures before the page's own frames: the practice's counter
- * and hold time stood still for up to a second while the avatar moved. So a frame goes over
- * only once the worker has answered the one before and the page has rendered since; in
- * between, the newest waits. A page keeping up posts each frame the moment it comes.
+ * After each picture the worker waits until the page has rendered a frame of its own, which
+ * this side tells it from the page's next animation frame.
  */
 export function createWorkerAvatarScene(
   canvas: TransferableCanvas,
@@ -47,7 +55,7 @@ export function createWorkerAvatarScene(
   hooks: AvatarSceneHooks,
   makeWorker: () => AvatarWorkerLike = appWorker,
   afterPaint: AfterPaint = nextAnimationFrame,
-): Promise<AvatarScene> {
+): Promise<RemoteAvatarScene> {
   return new Promise((resolve, reject) => {
     let worker: AvatarWorkerLike;
     let offscreen: OffscreenCanvas;
@@ -61,39 +69,29 @@ export function createWorkerAvatarScene(
     let started = false;
     let disposed = false;
     let draws = 0;
-    const post = (r: AvatarRequest) => {
-      if (!disposed) worker.postMessage(r);
+    const post = (r: AvatarRequest, transfer?: Transferable[]) => {
+      if (!disposed) worker.postMessage(r, transfer);
     };
-    /** The newest frame not yet posted. */
-    let waiting: AvatarInput | null = null;
-    /** A `show` posted and not yet answered. */
-    let answerDue = false;
-    /** Whether the page has rendered since the last `show` went over. */
-    let painted = true;
     let cancelPaint: (() => void) | null = null;
-    const sendWaiting = () => {
-      if (!waiting || answerDue || !painted || disposed) return;
-      const input = waiting;
-      waiting = null;
-      answerDue = true;
-      painted = false;
-      cancelPaint = afterPaint(() => {
+    const tellPainted = () => {
+      cancelPaint ??= afterPaint(() => {
         cancelPaint = null;
-        painted = true;
-        sendWaiting();
+        post({ op: 'pagePainted' });
       });
-      // Only what the worker reads: the scores' other figures need not be copied across.
-      post({ op: 'show', input: { ...input, joints: input.joints.map(({ joint, score }) => ({ joint, score })) } });
     };
-    const answered = () => {
-      answerDue = false;
-      sendWaiting();
-    };
-    const scene: AvatarScene = {
+    const scene: RemoteAvatarScene = {
       show(input) {
-        waiting = input;
-        sendWaiting();
+        // Only what the worker reads: the scores' other figures need not be copied across.
+        post({ op: 'show', input: { ...input, joints: input.joints.map(({ joint, score }) => ({ joint, score })) } });
         return false;
+      },
+      openFeed() {
+        const channel = new MessageChannel();
+        post({ op: 'feed', port: channel.port1 }, [channel.port1]);
+        return channel.port2;
+      },
+      showFed(context) {
+        post({ op: 'fed', context: { ...context, joints: context.joints.map(({ joint, score }) => ({ joint, score })) } });
       },
       resize(width, height, pixelRatio, clearBottom = 0, clearTop = 0) {
         if (width > 0 && height > 0) post({ op: 'resize', width, height, pixelRatio, clearBottom, clearTop });
@@ -108,7 +106,6 @@ export function createWorkerAvatarScene(
         if (disposed) return;
         disposed = true;
         cancelPaint?.();
-        waiting = null;
         worker.onmessage = null;
         worker.onerror = null;
         worker.terminate();
@@ -134,11 +131,10 @@ export function createWorkerAvatarScene(
           break;
         case 'drawn':
           draws = r.draws;
-          hooks.drawn?.(r.draws, r.camera, r.frameId);
-          if (r.answers) answered();
+          hooks.drawn?.(r.draws, r.camera, r.pictures.at(-1)?.frameId);
           break;
-        case 'unchanged':
-          answered();
+        case 'awaitingPaint':
+          tellPainted();
           break;
       }
     };

@@ -1,37 +1,108 @@
 // The avatar's scene on its own thread: three.js, the pose solving and the WebGL draw run
 // here on the canvas the page handed over, and the pictures go to the screen without a paint
-// of the page. The page posts the frames it shows, one at a time: each `show` is answered
-// (a picture drawn, or `unchanged`) before the page posts the next.
-import type { AvatarReport, AvatarRequest } from './avatar_messages';
+// of the page. The frames come either from the page (it posts the frames it shows) or, where
+// the link's socket lives in a worker too, straight from there: the page then only says what
+// else the picture shows, and takes the link's messages in batches. Only the latest waiting
+// frame is drawn, and a picture only once the page has rendered since the last one: a GPU
+// that cannot keep up (a software one above all) otherwise serves this worker's pictures
+// before the page's own frames, and the practice's counter and hold time stand still.
+import { _calcCamera } from './avatar_camera';
+import { FedFrames, type FedContext } from './avatar_feed';
+import type { AvatarReport, AvatarRequest, DrawnPicture } from './avatar_messages';
 import { createAvatarScene, type AvatarInput, type AvatarScene } from './avatar_scene';
+import type { AvatarCamera } from './avatar_camera';
 
 const scope = self as unknown as { postMessage(m: AvatarReport): void; onmessage: ((e: MessageEvent<AvatarRequest>) => void) | null };
 const report = (r: AvatarReport) => scope.postMessage(r);
+const epochNow = () => performance.timeOrigin + performance.now();
+
+/**
+ * The pictures are told to the page at most this often, gathered: each report is a task of
+ * the page's, and the page reads the draws only for tests and the figures of a bench.
+ */
+const REPORT_MS = 100;
 
 let scene: AvatarScene | null = null;
 /** Requests that came before the scene was ready; the latest of each kind is applied then. */
 let waitingSize: Extract<AvatarRequest, { op: 'resize' }> | null = null;
 let waitingInput: AvatarInput | null = null;
 let drawScheduled = false;
-/** Set while a `show` is being drawn: its picture's report answers it. */
-let answering = false;
+/** Whether the page has rendered since the last picture; if not, a draw waits for it. */
+let pagePainted = true;
+/** A draw came while the page had not yet rendered: it is done when the page has. */
+let drawDeferred = false;
+
+const fed = new FedFrames();
+/** While set, the frames of the feed are drawn (when it says `drawing`). */
+let context: FedContext | null = null;
+/** A frame of the feed came since the last picture of the feed; its message's arrival. */
+let fedWaiting: number | null = null;
+/** A frame of the feed is being drawn now; the arrival of its message if it is a new one. */
+let drawingFed = false;
+let drawingArrival: number | undefined;
+
 // A message to ourselves lands after the requests already queued: frames that arrived
 // meanwhile are skipped for the newest, so a slow draw never builds a queue.
 const later = new MessageChannel();
 later.port1.onmessage = () => {
   drawScheduled = false;
+  if (!scene) return;
+  if (!pagePainted) {
+    drawDeferred = true;
+    return;
+  }
   const input = waitingInput;
   waitingInput = null;
-  if (input && scene) answer(scene, input);
+  if (input) {
+    pictured(scene.show(input));
+    return;
+  }
+  if (!context?.drawing) return;
+  const frame = fed.frame(context.raw);
+  if (!frame) return;
+  drawingFed = true;
+  drawingArrival = fedWaiting ?? undefined;
+  fedWaiting = null;
+  const { poseId, joints, showIdeal } = context;
+  pictured(scene.show({ frameId: frame.frameId, keypoints: frame.keypoints, poseId, joints, showIdeal, camera: _calcCamera(frame) }));
+  drawingFed = false;
+  drawingArrival = undefined;
 };
 
-function answer(s: AvatarScene, input: AvatarInput): void {
-  answering = true;
-  try {
-    if (!s.show(input)) report({ kind: 'unchanged' });
-  } finally {
-    answering = false;
-  }
+/** After a draw: a picture that went to the screen waits for the page's next frame. */
+function pictured(drawn: boolean): void {
+  if (!drawn) return;
+  pagePainted = false;
+  report({ kind: 'awaitingPaint' });
+}
+
+function drawSoon(): void {
+  if (!scene || drawScheduled) return;
+  drawScheduled = true;
+  later.port2.postMessage(0);
+}
+
+let pictures: DrawnPicture[] = [];
+let latest: { draws: number; camera: AvatarCamera } | null = null;
+let lastReport = -Infinity;
+let reportTimer: ReturnType<typeof setTimeout> | null = null;
+
+function sendReport(): void {
+  reportTimer = null;
+  if (!latest) return;
+  lastReport = performance.now();
+  report({ kind: 'drawn', draws: latest.draws, camera: latest.camera, pictures });
+  pictures = [];
+  latest = null;
+}
+
+function drawn(draws: number, camera: AvatarCamera, frameId?: number): void {
+  // A frame of the feed is known by its arrival: its id is this worker's count, not the page's.
+  pictures.push(drawingFed ? { at: epochNow(), arrivedAt: drawingArrival } : { frameId, at: epochNow() });
+  latest = { draws, camera };
+  const wait = lastReport + REPORT_MS - performance.now();
+  if (wait <= 0) sendReport();
+  else reportTimer ??= setTimeout(sendReport, wait);
 }
 
 function resize(r: Extract<AvatarRequest, { op: 'resize' }>, s: AvatarScene): void {
@@ -42,30 +113,45 @@ scope.onmessage = (e) => {
   const r = e.data;
   switch (r.op) {
     case 'start':
-      createAvatarScene(r.canvas, r.modelUrl, r.colours, {
-        lost: () => report({ kind: 'lost' }),
-        drawn: (draws, camera, frameId) => report({ kind: 'drawn', draws, camera, frameId, at: performance.timeOrigin + performance.now(), answers: answering }),
-      }).then(
+      createAvatarScene(r.canvas, r.modelUrl, r.colours, { lost: () => report({ kind: 'lost' }), drawn }).then(
         (s) => {
           scene = s;
           if (waitingSize) resize(waitingSize, s);
           report({ kind: 'ready' });
-          if (waitingInput) answer(s, waitingInput);
-          waitingSize = waitingInput = null;
+          waitingSize = null;
+          if (waitingInput || context?.drawing) drawSoon();
         },
         (error: unknown) => report({ kind: 'failed', error: String(error) }),
       );
       break;
     case 'show':
+      context = null;
       waitingInput = r.input;
-      if (scene && !drawScheduled) {
-        drawScheduled = true;
-        later.port2.postMessage(0);
-      }
+      drawSoon();
+      break;
+    case 'feed':
+      r.port.onmessage = (m: MessageEvent<[unknown, number]>) => {
+        const [data, receivedAt] = m.data;
+        if (!fed.take(data) || typeof receivedAt !== 'number') return;
+        fedWaiting = receivedAt;
+        if (context?.drawing) drawSoon();
+      };
+      break;
+    case 'fed':
+      context = r.context;
+      waitingInput = null;
+      if (context.drawing) drawSoon();
       break;
     case 'resize':
       if (scene) resize(r, scene);
       else waitingSize = r;
+      break;
+    case 'pagePainted':
+      pagePainted = true;
+      if (drawDeferred) {
+        drawDeferred = false;
+        drawSoon();
+      }
       break;
     case 'lose':
       scene?.loseContext();

@@ -83,6 +83,10 @@ export function LiveView({ state, captionRoom = 0 }: { state: _PracticeScreenSta
       subscribe: (onChange) => subscribeEveryChange(state, onChange),
       frame: () => state.shownFrame,
       joints: () => state.latestAnalysis?.alignment,
+      // Where the link's socket is in a worker, the avatar's worker reads the frames from it.
+      forward: (port) => state.forwardFrames(port),
+      forwarded: () => state.framesForwarded,
+      raw: () => state.shownFrameKind === 'raw',
     }),
     [state],
   );
