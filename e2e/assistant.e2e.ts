@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { animationsDone, APP_URL, openBrowser, screenshot, type Session } from './harness';
+import { animationsDone, APP_URL, holdsStill, openBrowser, screenshot, type Session } from './harness';
 
 let s: Session;
 const errors: string[] = [];
@@ -105,6 +105,8 @@ describe('both panels open on a phone', () => {
       await page.reload();
       const skill = page.getByRole('region', { name: '瑜伽心法' });
       await skill.getByRole('button', { name: /瑜伽心法/ }).click();
+      // It grows and then scrolls itself into view: a tap while it moves lands elsewhere.
+      await holdsStill(skill);
       await skill.getByRole('button', { name: '呼吸·身体' }).click();
       await skill.getByText('呼吸·身体·感官').waitFor();
       const panel = assistantPanel(page);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_URL, cspViolations, openBrowser, PHONE, watchCsp, type Session } from './harness';
+import { APP_URL, cspViolations, holdsStill, openBrowser, PHONE, watchCsp, type Session } from './harness';
 
 let s: Session;
 beforeAll(async () => {
@@ -64,6 +64,8 @@ describe('Content-Security-Policy', () => {
     // The side panels: a technique group, and a question to the assistant service.
     const skill = page.getByRole('region', { name: '瑜伽心法' });
     await skill.getByRole('button', { name: /瑜伽心法/ }).click();
+    // It grows and then scrolls itself into view: a tap while it moves lands elsewhere.
+    await holdsStill(skill);
     await skill.getByRole('button', { name: '呼吸·身体' }).click();
     const assistant = page.getByRole('region', { name: 'AI 助手' });
     await assistant.getByRole('button', { name: /AI 助手/ }).click();
