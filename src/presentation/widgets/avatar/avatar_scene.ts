@@ -136,10 +136,11 @@ let softwareGl: boolean | undefined;
 /**
  * Whether WebGL here is drawn by the processor. Multisampling then costs every pixel four
  * times over on the same cores the page runs on: headless Chromium's software GL spent about
- * 6.5 processor-seconds a second drawing the avatar with it and 3.8 without. Asked once, of a
- * context of its own, since a context's multisampling is fixed when it is made.
+ * 6.5 processor-seconds a second drawing the avatar with it and 3.8 without. Asked of a
+ * context of its own, once per thread (the worker's scene asks in each new worker), since a
+ * context's multisampling is fixed when it is made.
  */
-export function drawnBySoftware(): boolean {
+function drawnBySoftware(): boolean {
   if (softwareGl !== undefined) return softwareGl;
   softwareGl = false;
   try {
