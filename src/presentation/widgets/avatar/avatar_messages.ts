@@ -15,7 +15,10 @@ export type AvatarRequest =
   /** Draws the frames of the feed, with this pose, these scores and this switch, while `drawing`. */
   | { op: 'fed'; context: FedContext }
   | { op: 'resize'; width: number; height: number; pixelRatio: number; clearBottom: number; clearTop: number }
-  /** The page has rendered a frame since the worker's last picture: it may draw the next. */
+  /**
+   * The page has rendered a frame since the worker's last picture: it may draw the next (asked
+   * by `awaitingPaint`, only where the worker has no animation frames of its own).
+   */
   | { op: 'pagePainted' }
   /** Drops the context as a lost GPU would, for tests of the way back. */
   | { op: 'lose' };
@@ -41,5 +44,8 @@ export type AvatarReport =
    * so far, the camera of the latest one, and each picture's own figures.
    */
   | { kind: 'drawn'; draws: number; camera: AvatarCamera; pictures: DrawnPicture[] }
-  /** A picture went to the screen: the next waits for `pagePainted`. */
+  /**
+   * A picture went to the screen: the next waits for `pagePainted`. Only from a worker without
+   * animation frames of its own; one with them is paced by those.
+   */
   | { kind: 'awaitingPaint' };

@@ -45,8 +45,8 @@ const appWorker = (): AvatarWorkerLike => new Worker(new URL('./avatar_worker.ts
  * canvas is then of no further use: the caller falls back to the page's own scene on a new one.
  * `show` returns false: the worker reports each picture it draws through `hooks.drawn`.
  * Disposing ends the worker, which frees its context and everything on the GPU at once.
- * After each picture the worker waits until the page has rendered a frame of its own, which
- * this side tells it from the page's next animation frame.
+ * A worker without animation frames of its own waits after each picture until the page has
+ * rendered a frame, which this side tells it from the page's next animation frame.
  */
 export function createWorkerAvatarScene(
   canvas: TransferableCanvas,

@@ -3,9 +3,9 @@
 // of the page. The frames come either from the page (it posts the frames it shows) or, where
 // the link's socket lives in a worker too, straight from there: the page then only says what
 // else the picture shows, and takes the link's messages in batches. Only the latest waiting
-// frame is drawn, and a picture only once the page has rendered since the last one: a GPU
-// that cannot keep up (a software one above all) otherwise serves this worker's pictures
-// before the page's own frames, and the practice's counter and hold time stand still.
+// frame is drawn, and only when the last picture has gone to the screen: a GPU that cannot
+// keep up (a software one above all) otherwise serves this worker's pictures before the
+// page's own frames, and the practice's counter and hold time stand still.
 import { _calcCamera } from './avatar_camera';
 import { FedFrames, type FedContext } from './avatar_feed';
 import type { AvatarReport, AvatarRequest, DrawnPicture } from './avatar_messages';
@@ -41,10 +41,18 @@ let fedWaiting: number | null = null;
 let drawingFed = false;
 let drawingArrival: number | undefined;
 
-// A message to ourselves lands after the requests already queued: frames that arrived
-// meanwhile are skipped for the newest, so a slow draw never builds a queue.
+/**
+ * The worker's own animation frames, where it has them (its canvas's, which the browser hands
+ * out at the display's pace and holds back while the last picture is still on its way): they
+ * pace the pictures and cost the page nothing. Without them the page paces them: after each picture the worker
+ * waits for the page's `pagePainted`, which costs the page a rendered frame per picture.
+ */
+const ownFrame = (self as unknown as { requestAnimationFrame?: (then: () => void) => number }).requestAnimationFrame?.bind(self);
+// Else a message to ourselves, which lands after the requests already queued. Either way the
+// frames that arrived meanwhile are skipped for the newest, so a slow draw never builds a queue.
 const later = new MessageChannel();
-later.port1.onmessage = () => {
+
+function draw(): void {
   drawScheduled = false;
   if (!scene) return;
   if (!pagePainted) {
@@ -67,11 +75,12 @@ later.port1.onmessage = () => {
   pictured(scene.show({ frameId: frame.frameId, keypoints: frame.keypoints, poseId, joints, showIdeal, camera: _calcCamera(frame) }));
   drawingFed = false;
   drawingArrival = undefined;
-};
+}
+later.port1.onmessage = draw;
 
-/** After a draw: a picture that went to the screen waits for the page's next frame. */
+/** After a draw, where the page paces the pictures: one that went to the screen waits for it. */
 function pictured(drawn: boolean): void {
-  if (!drawn) return;
+  if (!drawn || ownFrame) return;
   pagePainted = false;
   report({ kind: 'awaitingPaint' });
 }
@@ -79,7 +88,8 @@ function pictured(drawn: boolean): void {
 function drawSoon(): void {
   if (!scene || drawScheduled) return;
   drawScheduled = true;
-  later.port2.postMessage(0);
+  if (ownFrame) ownFrame(draw);
+  else later.port2.postMessage(0);
 }
 
 let pictures: DrawnPicture[] = [];
