@@ -452,6 +452,10 @@ describe('frames and analyses', () => {
     await t.sendAnalysis(analysis(70));
     t.flushView();
     expect(seen).toEqual([1, 4, 5]);
+    // ...and the figures' turn after it has nothing more to tell.
+    t.flushFigures();
+    t.flushView();
+    expect(seen).toEqual([1, 4, 5]);
     // Out of view, frame listeners hear nothing either.
     t.state.setViewShown(false);
     await t.sendFrame(frame(6));

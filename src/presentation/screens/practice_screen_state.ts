@@ -186,6 +186,8 @@ export class _PracticeScreenState {
   private readonly _frameListeners = new Emitter();
   private _updateScheduled = false;
   private _figuresScheduled = false;
+  /** The figures changed since the listeners last heard. */
+  private _figuresStale = false;
   /** The screen is on view; while it is not, changes are kept and told when it is again. */
   private _viewShown = true;
   private _viewStale = false;
@@ -748,7 +750,7 @@ export class _PracticeScreenState {
     this._applyPace();
     if (shown && this._viewStale) {
       this._viewStale = false;
-      this._listeners.emit();
+      this._emit();
     }
   }
 
@@ -758,11 +760,14 @@ export class _PracticeScreenState {
       this._viewStale = true;
       return;
     }
+    this._figuresStale = true;
     if (this._updateScheduled || this._figuresScheduled) return;
     this._figuresScheduled = true;
     this._scheduleFigures(() => {
       this._figuresScheduled = false;
-      this._update();
+      // An update since (an analysis in the same batch, most often) told them already: another
+      // would cost the page a rendered frame that changes nothing.
+      if (this._figuresStale) this._update();
     });
   }
 
@@ -776,7 +781,12 @@ export class _PracticeScreenState {
     this._updateScheduled = true;
     this._schedule(() => {
       this._updateScheduled = false;
-      this._listeners.emit();
+      this._emit();
     });
+  }
+
+  private _emit(): void {
+    this._figuresStale = false;
+    this._listeners.emit();
   }
 }
