@@ -40,7 +40,7 @@ export type AvatarReport =
   | { kind: 'failed'; error: string }
   | { kind: 'lost' }
   /**
-   * The pictures drawn since the last report, at most ten reports a second: the pictures drawn
+   * The pictures drawn since the last report, at most four reports a second: the pictures drawn
    * so far, the camera of the latest one, and each picture's own figures.
    */
   | { kind: 'drawn'; draws: number; camera: AvatarCamera; pictures: DrawnPicture[] }

@@ -20,7 +20,7 @@ const epochNow = () => performance.timeOrigin + performance.now();
  * The pictures are told to the page at most this often, gathered: each report is a task of
  * the page's, and the page reads the draws only for tests and the figures of a bench.
  */
-const REPORT_MS = 100;
+const REPORT_MS = 250;
 
 let scene: AvatarScene | null = null;
 /** Requests that came before the scene was ready; the latest of each kind is applied then. */
