@@ -43,9 +43,9 @@ let drawingArrival: number | undefined;
 
 /**
  * The worker's own animation frames, where it has them (its canvas's, which the browser hands
- * out at the display's pace and holds back while the last picture is still on its way): they
- * pace the pictures and cost the page nothing. Without them the page paces them: after each picture the worker
- * waits for the page's `pagePainted`, which costs the page a rendered frame per picture.
+ * out at the display's pace and holds back while its last pictures are still on their way):
+ * they pace the pictures and cost the page nothing. Without them the page paces them: after
+ * each picture the worker waits for the page's `pagePainted`, a rendered page frame a picture.
  */
 const ownFrame = (self as unknown as { requestAnimationFrame?: (then: () => void) => number }).requestAnimationFrame?.bind(self);
 // Else a message to ourselves, which lands after the requests already queued. Either way the
