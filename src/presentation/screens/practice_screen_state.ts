@@ -119,17 +119,19 @@ export interface PracticeSummary {
 
 const MAX_LOCAL_FEEDBACK = 6;
 /**
- * How long the link may gather messages while the practice is out of view: a few handovers a
- * second instead of forty, each message still counted and scored in order. Well inside the
- * second a score stays fresh for the hold timer, so the held time and the cues run on.
+ * How long the link may gather messages while the practice is out of view: two handovers a
+ * second instead of forty, each message still counted and scored in order. Half the second a
+ * score stays fresh for the hold timer, so the held time and the cues run on.
  */
-export const HIDDEN_MESSAGE_PACE_MS = 250;
+export const HIDDEN_MESSAGE_PACE_MS = 500;
 /**
  * How long the link may gather messages while the practice is in view and the avatar draws
- * the frames from its own copy of them: the figures read ten times a second anyway, so the
- * page takes the messages in batches at that pace, a handover for four messages.
+ * the frames from its own copy of them. Each batch costs the page one rendered frame of the
+ * figures; at five a second the score, the joints' rows and the counters still read as live
+ * from two metres away, at half the main thread's time of ten (and the avatar moves with
+ * every frame regardless).
  */
-export const FORWARDED_MESSAGE_PACE_MS = FIGURE_REFRESH_MS;
+export const FORWARDED_MESSAGE_PACE_MS = 2 * FIGURE_REFRESH_MS;
 const CONNECT_SETTLE_MS = 500;
 
 const defaultSchedule = (run: () => void) => {
