@@ -27,9 +27,9 @@ let scene: AvatarScene | null = null;
 let waitingSize: Extract<AvatarRequest, { op: 'resize' }> | null = null;
 let waitingInput: AvatarInput | null = null;
 let drawScheduled = false;
-/** Whether the page has rendered since the last picture; if not, a draw waits for it. */
-let pagePainted = true;
-/** A draw came while the page had not yet rendered: it is done when the page has. */
+/** Whether a display frame has come since the last picture; if not, a draw waits for one. */
+let frameSincePicture = true;
+/** A draw came before that frame: it is done when the frame comes. */
 let drawDeferred = false;
 
 const fed = new FedFrames();
@@ -44,18 +44,20 @@ let drawingArrival: number | undefined;
 /**
  * The worker's own animation frames, where it has them (its canvas's, which the browser hands
  * out at the display's pace and holds back while its last pictures are still on their way):
- * they pace the pictures and cost the page nothing. Without them the page paces them: after
- * each picture the worker waits for the page's `pagePainted`, a rendered page frame a picture.
+ * after each picture the next waits for one, which paces the pictures and costs the page
+ * nothing. Without them the page paces them: the next picture waits for the page's
+ * `pagePainted`, a rendered page frame a picture. A frame that comes when one has passed since
+ * the last picture is drawn at once.
  */
 const ownFrame = (self as unknown as { requestAnimationFrame?: (then: () => void) => number }).requestAnimationFrame?.bind(self);
-// Else a message to ourselves, which lands after the requests already queued. Either way the
-// frames that arrived meanwhile are skipped for the newest, so a slow draw never builds a queue.
+// A message to ourselves lands after the requests already queued: frames that arrived
+// meanwhile are skipped for the newest, so a slow draw never builds a queue.
 const later = new MessageChannel();
 
 function draw(): void {
   drawScheduled = false;
   if (!scene) return;
-  if (!pagePainted) {
+  if (!frameSincePicture) {
     drawDeferred = true;
     return;
   }
@@ -78,18 +80,25 @@ function draw(): void {
 }
 later.port1.onmessage = draw;
 
-/** After a draw, where the page paces the pictures: one that went to the screen waits for it. */
+/** After a draw: a picture that went to the screen waits for a display frame. */
 function pictured(drawn: boolean): void {
-  if (!drawn || ownFrame) return;
-  pagePainted = false;
-  report({ kind: 'awaitingPaint' });
+  if (!drawn) return;
+  frameSincePicture = false;
+  if (ownFrame) ownFrame(frameCame);
+  else report({ kind: 'awaitingPaint' });
+}
+
+function frameCame(): void {
+  frameSincePicture = true;
+  if (!drawDeferred) return;
+  drawDeferred = false;
+  drawSoon();
 }
 
 function drawSoon(): void {
   if (!scene || drawScheduled) return;
   drawScheduled = true;
-  if (ownFrame) ownFrame(draw);
-  else later.port2.postMessage(0);
+  later.port2.postMessage(0);
 }
 
 let pictures: DrawnPicture[] = [];
@@ -157,11 +166,7 @@ scope.onmessage = (e) => {
       else waitingSize = r;
       break;
     case 'pagePainted':
-      pagePainted = true;
-      if (drawDeferred) {
-        drawDeferred = false;
-        drawSoon();
-      }
+      frameCame();
       break;
     case 'lose':
       scene?.loseContext();
