@@ -91,7 +91,7 @@ function setup(opts: { holdSeconds?: number | null; chinese?: boolean } = {}) {
       tick?.();
     }
   };
-  return { state, store, speaker, settings, awake, sent, run, memory };
+  return { state, store, speaker, settings, awake, sent, run, memory, pendingTick: () => ticker !== null };
 }
 
 describe('a routine on the practice state', () => {
@@ -217,6 +217,36 @@ describe('a routine on the practice state', () => {
     expect(held).toBeLessThanOrEqual(6);
     expect(t.store.sessions[0].routine).toBeNull();
     expect(t.speaker.said).toEqual(['山式', '左膝再伸直一些', '很好，保持']);
+  });
+
+  it('lets a single pose held behind another tab go without ticks, still timed, and shows its seconds on return', async () => {
+    const t = setup();
+    await t.state._startPractice();
+    await t.run(2000, 90);
+    t.state.setViewShown(false);
+    await t.run(COACH_TICK_MS, 90);
+    expect(t.pendingTick()).toBe(false);
+    await t.run(4000, 90);
+    expect(t.pendingTick()).toBe(false);
+    t.state.setViewShown(true);
+    // At once, with the seconds held out of view, and the ticks on again.
+    expect(t.state.heldSeconds).toBeGreaterThanOrEqual(5);
+    expect(t.pendingTick()).toBe(true);
+    t.state.setViewShown(false);
+    await t.run(3000, 90);
+    t.state._stopPractice();
+    expect(t.store.sessions[0].heldSeconds).toBeGreaterThanOrEqual(8);
+  });
+
+  it('ticks a routine on behind another tab: its countdowns and cues are heard', async () => {
+    const t = setup();
+    await t.state.startRoutine('yoga_basics');
+    await t.state._startPractice();
+    t.state.setViewShown(false);
+    const said = t.speaker.said.length;
+    await t.run(15_000, 90);
+    expect(t.pendingTick()).toBe(true);
+    expect(t.speaker.said.length).toBeGreaterThan(said);
   });
 
   it('takes each routine its own hold when none is chosen', async () => {

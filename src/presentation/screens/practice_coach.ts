@@ -104,6 +104,8 @@ export class PracticeCoach {
   private _summary: RoutineSummary | null = null;
   private _heldSecondsShown = 0;
   private _ticker: unknown = null;
+  /** The practice's screen is in view: out of it, a single pose's hold needs no ticks. */
+  private _viewShown = true;
   private readonly _timer: NonNullable<CoachOptions['timer']>;
 
   constructor(
@@ -224,6 +226,25 @@ export class PracticeCoach {
     this._showHeld();
   }
 
+  /**
+   * The practice's screen goes out of view or comes back. Out of view a single pose's ticks
+   * stop: they only bring its shown seconds on (the scores still time the hold, and the stop
+   * counts up to its moment); back in view they are brought on at once. A routine ticks on,
+   * since its countdowns and cues are heard.
+   */
+  setViewShown(shown: boolean): void {
+    if (shown === this._viewShown) return;
+    this._viewShown = shown;
+    if (!shown) return;
+    const now = this._options.clock();
+    this._expireNotice(now);
+    if (this._hold) {
+      this._hold.advance(now);
+      this._showHeld();
+    }
+    if (this._runner || this._hold) this._startTicker();
+  }
+
   /** Mute (or unmute) from the practice screen takes effect at once. */
   mutedChanged(): void {
     if (this.muted) this._options.speaker.stop();
@@ -296,10 +317,7 @@ export class PracticeCoach {
   private _tick = (): void => {
     this._ticker = null;
     const now = this._options.clock();
-    if (this._voiceNotice !== null && now >= this._voiceNoticeUntil) {
-      this._voiceNotice = null;
-      this._practice.changed();
-    }
+    this._expireNotice(now);
     if (this._runner) {
       this._runner.tick(now);
       this._refresh();
@@ -307,8 +325,14 @@ export class PracticeCoach {
       this._hold.advance(now);
       this._showHeld();
     }
-    if (this._runner || this._hold) this._startTicker();
+    if (this._runner || (this._hold && this._viewShown)) this._startTicker();
   };
+
+  private _expireNotice(now: number): void {
+    if (this._voiceNotice === null || now < this._voiceNoticeUntil) return;
+    this._voiceNotice = null;
+    this._practice.changed();
+  }
 
   private _startTicker(): void {
     if (this._ticker === null) this._ticker = this._timer.set(this._tick, COACH_TICK_MS);

@@ -749,6 +749,7 @@ export class _PracticeScreenState {
   setViewShown(shown: boolean): void {
     if (shown === this._viewShown) return;
     this._viewShown = shown;
+    this._coach.setViewShown(shown);
     this._applyPace();
     if (shown && this._viewStale) {
       this._viewStale = false;
