@@ -142,7 +142,7 @@ describe('the 3D avatar takes the pose of the person', () => {
     );
     // A slow software GPU draws a handful of pictures a second: enough that some are drawn.
     expect(await draws(page)).toBeGreaterThan(before + 4);
-    // The counter follows the frames ten times a second; a page starved by the avatar's
+    // The counter follows the frames five times a second; a page starved by the avatar's
     // pictures let it stand for two seconds at a time. A sound page on a loaded machine has
     // been seen to let it stand for 0.6 s.
     expect(gaps.length).toBeGreaterThan(3);
